@@ -1,0 +1,38 @@
+/**
+ * What a window host provides to the core. Each host (web, Electron) implements it once;
+ * the core's services receive it as a parameter.
+ */
+
+/** OS-backed encryption of short strings (Keychain, DPAPI, libsecret). */
+export interface StringEncryption {
+  /**
+   * True only when the OS really protects the data. A service that would fall back to a
+   * built-in key (Electron's `basic_text` backend on Linux) reports false.
+   */
+  isAvailable(): boolean;
+  encrypt(plain: string): Buffer;
+  decrypt(encrypted: Buffer): string;
+}
+
+export type WindowId = number;
+
+export interface Platform {
+  /** The OS identifier as Node reports it: `linux`, `darwin`, `win32`, … */
+  readonly name: NodeJS.Platform;
+  readonly arch: string;
+  readonly appVersion: string;
+  /** True in an installed build; such a build never enters development mode. */
+  readonly isPackaged: boolean;
+  /** The folder that holds the core's own folder (where `dist/` and `.env` lie). */
+  readonly appFolder: string;
+  /** The application resources folder, when the host has one. */
+  readonly resourcesFolder: string | undefined;
+  readonly userDataFolder: string;
+  readonly documentsFolder: string;
+  readonly downloadsFolder: string;
+  readonly encryption: StringEncryption;
+  /** Sends an event to one window; does nothing when that window no longer exists. */
+  sendToWindow(windowId: WindowId, event: string, payload?: unknown): void;
+  /** Sends an event to every open window. */
+  sendToAllWindows(event: string, payload?: unknown): void;
+}

@@ -1,0 +1,55 @@
+import js from "@eslint/js";
+import tseslint from "typescript-eslint";
+import globals from "globals";
+import { builtinModules } from "node:module";
+
+const nodeModules = [...builtinModules, ...builtinModules.map((name) => `node:${name}`)];
+const nodeOnlyPackages = ["better-sqlite3", "ws", "chokidar", "music-metadata", "electron", "electron-updater"];
+const reactPackages = ["react", "react-dom", "react-dom/*", "react/*", "react-markdown"];
+
+// Each layer may import only what its place allows: common/ neither Node nor the DOM,
+// ui/ nothing of Node, the core or the hosts, core/ nothing of the UI.
+const layer = (patterns) => ({
+  "no-restricted-imports": ["error", { patterns }],
+});
+
+export default tseslint.config(
+  { ignores: ["node_modules/", "dist/", "out/", "test-results/"] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.node } },
+    rules: {
+      "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
+      "@typescript-eslint/consistent-type-imports": "error",
+    },
+  },
+  {
+    files: ["common/**/*.ts"],
+    languageOptions: { globals: {} },
+    rules: layer([
+      { group: [...nodeModules, ...nodeOnlyPackages], message: "common/ runs on both sides: no Node modules." },
+      { group: reactPackages, message: "common/ has no UI code." },
+      { group: ["**/core/**", "**/ui/**", "**/hosts/**"], message: "common/ imports only common/." },
+    ]),
+  },
+  {
+    files: ["ui/**/*.ts", "ui/**/*.tsx"],
+    languageOptions: { globals: { ...globals.browser } },
+    rules: layer([
+      { group: [...nodeModules, ...nodeOnlyPackages], message: "The UI sees the core only through the bridge: no Node modules." },
+      { group: ["**/core/**", "**/hosts/**", "**/test-support/**"], message: "The UI imports only ui/ and common/." },
+    ]),
+  },
+  {
+    files: ["core/**/*.ts"],
+    rules: layer([
+      { group: reactPackages, message: "The core has no UI code." },
+      { group: ["**/ui/**", "**/hosts/**"], message: "The core imports neither the UI nor a host." },
+    ]),
+  },
+  {
+    files: ["hosts/electron/preload.ts"],
+    languageOptions: { globals: { ...globals.browser } },
+  },
+);
