@@ -23,14 +23,16 @@ export async function writeFileAtomic(target: string, bytes: Uint8Array, options
   const temporary = temporaryPathFor(target, process.pid, (options.now ?? Date.now)());
   const handle = await fsp.open(temporary, "w", options.mode);
   try {
-    await handle.writeFile(bytes);
-    await handle.sync();
+    try {
+      await handle.writeFile(bytes);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
   } catch (error) {
-    await handle.close().catch(() => undefined);
     await fsp.rm(temporary, { force: true }).catch(() => undefined);
     throw error;
   }
-  await handle.close();
   try {
     await fsp.rename(temporary, target);
   } catch (error) {
@@ -45,14 +47,16 @@ export function writeFileAtomicSync(target: string, bytes: Uint8Array, options: 
   const temporary = temporaryPathFor(target, process.pid, (options.now ?? Date.now)());
   const fd = fs.openSync(temporary, "w", options.mode);
   try {
-    fs.writeFileSync(fd, bytes);
-    fs.fsyncSync(fd);
+    try {
+      fs.writeFileSync(fd, bytes);
+      fs.fsyncSync(fd);
+    } finally {
+      fs.closeSync(fd);
+    }
   } catch (error) {
-    fs.closeSync(fd);
     fs.rmSync(temporary, { force: true });
     throw error;
   }
-  fs.closeSync(fd);
   try {
     fs.renameSync(temporary, target);
   } catch (error) {

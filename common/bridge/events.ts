@@ -1,0 +1,52 @@
+/** Events the core sends to windows, by wire name, with their payloads. */
+
+export interface ModelInfo {
+  model: string;
+  thinking: boolean;
+  provider: string;
+  modelName: string;
+}
+
+export interface ScanProgress {
+  phase: string;
+  message: string;
+  percent: number;
+  current: number;
+  total: number;
+}
+
+export interface SetupProgress {
+  phase: string;
+  message: string;
+  percent: number;
+}
+
+export interface BridgeEvents {
+  "stream-chunk": string;
+  "thinking-chunk": string;
+  "model-info": ModelInfo;
+  "usage-update": unknown;
+  "stream-error": string;
+  "stream-end": undefined;
+  "stream-cancelled": undefined;
+  "music-scan-progress": ScanProgress;
+  "ollama-setup-progress": SetupProgress;
+  "inference-provider-changed": { provider: string };
+  "update-status": unknown;
+}
+
+export type BridgeEventName = keyof BridgeEvents;
+
+export const BRIDGE_EVENT_NAMES: readonly BridgeEventName[] = [
+  "stream-chunk",
+  "thinking-chunk",
+  "model-info",
+  "usage-update",
+  "stream-error",
+  "stream-end",
+  "stream-cancelled",
+  "music-scan-progress",
+  "ollama-setup-progress",
+  "inference-provider-changed",
+  "update-status",
+];

@@ -1,0 +1,52 @@
+import type { OperationHandler, OperationRegistry } from "./registry.js";
+
+/** Operations registered while the service hub is set up, before the local model is warmed. */
+export const HUB_OPERATIONS = [
+  "selectFolder", "selectAlsFiles", "openExternal", "cancelChatRequest",
+  "getInferenceStatus", "listInferenceModels", "setInferenceModel", "setInferenceProvider", "getInferenceProvider",
+  "getOllamaSetupState", "runOllamaSetup", "dismissOllamaSetup",
+  "appendChatMarkdown", "getChatMarkdownFolder",
+  "getStore", "setStore",
+  "dbQuery", "dbRun", "dbAll",
+  "scanFolder", "disconnectMusicFolder", "readFile",
+  "analyzeAbletonFile", "repairAbletonFile", "analyzeAbletonBuffer", "repairAbletonBuffer",
+  "getIndexedFiles", "getFileMetadata",
+  "invalidateChatContext", "streamMessage",
+] as const;
+
+/** Operations registered after the local model check has been started. */
+export const LATER_OPERATIONS = [
+  "scanAndGroupSongs", "buildSongLibrary", "exportRepertoireCatalog", "exportChatTranscript",
+  "exportLibraryBackup", "importLibraryBackup", "getApiBaseUrl", "getAppVersion", "showItemInFolder", "openPath",
+  "spotifyAuth", "spotifyDisconnect", "getSpotifyData", "spotifyIsConnected", "spotifySearchArtists",
+  "getYouTubeData",
+  "googleCalendarAuth", "googleCalendarDisconnect", "googleCalendarIsConnected", "getCalendarEvents",
+  "googleCalendarCreateEvent", "googleCalendarUpdateEvent", "googleCalendarDeleteEvent",
+  "getGoogleKeepNotes", "createGoogleKeepNote", "updateGoogleKeepNote", "deleteGoogleKeepNote",
+  "appleCalendarIsAvailable", "getAppleCalendarEvents", "appleCalendarDeleteEvent", "appleCalendarUpdateEvent", "createAppleCalendarEvent",
+  "appleNotesIsAvailable", "getAppleNotes", "createAppleNote", "updateAppleNote", "deleteAppleNote",
+] as const;
+
+/** Operations the update service registers once the main window exists. */
+export const UPDATE_OPERATIONS = ["getUpdateStatus", "checkForUpdates", "downloadUpdate", "installUpdate"] as const;
+
+export type HubOperation = (typeof HUB_OPERATIONS)[number];
+export type LaterOperation = (typeof LATER_OPERATIONS)[number];
+
+/**
+ * Registers the handlers that exist, in the order of `order`, whatever order the map was built
+ * in. A handler whose name is not in the list is a bug and fails start-up.
+ */
+export function registerInOrder<Name extends string>(
+  registry: OperationRegistry,
+  order: readonly Name[],
+  handlers: Partial<Record<Name, OperationHandler>>,
+): void {
+  for (const name of Object.keys(handlers)) {
+    if (!(order as readonly string[]).includes(name)) throw new Error(`Operation ${name} has no place in the registration order`);
+  }
+  for (const name of order) {
+    const handler = handlers[name];
+    if (handler !== undefined) registry.register(name, handler);
+  }
+}

@@ -1,0 +1,32 @@
+import { describe, expect, it } from "vitest";
+import { HUB_OPERATIONS, registerInOrder } from "./operation-order.js";
+import { OperationRegistry } from "./registry.js";
+
+describe("operation registry", () => {
+  it("registers in the fixed order whatever order the handlers were listed in", () => {
+    const registry = new OperationRegistry();
+    registerInOrder(registry, HUB_OPERATIONS, {
+      streamMessage: () => undefined,
+      getStore: () => undefined,
+      selectFolder: () => undefined,
+      dbRun: () => undefined,
+    });
+    expect(registry.names()).toEqual(["selectFolder", "getStore", "dbRun", "streamMessage"]);
+  });
+
+  it("refuses a handler without a place in the order and a name registered twice", () => {
+    const registry = new OperationRegistry();
+    expect(() => registerInOrder(registry, HUB_OPERATIONS, { getApiBaseUrl: () => "" } as never)).toThrow(
+      "Operation getApiBaseUrl has no place in the registration order",
+    );
+    registry.register("getStore", () => undefined);
+    expect(() => registry.register("getStore", () => undefined)).toThrow("Operation registered twice: getStore");
+  });
+
+  it("passes the caller's window and arguments, and fails an unknown operation", async () => {
+    const registry = new OperationRegistry();
+    registry.register("echo", (context, ...args: unknown[]) => ({ window: context.windowId, args }));
+    await expect(registry.invoke({ windowId: 7 }, "echo", ["a", 1])).resolves.toEqual({ window: 7, args: ["a", 1] });
+    await expect(registry.invoke({ windowId: 7 }, "nope", [])).rejects.toThrow("Unknown operation: nope");
+  });
+});

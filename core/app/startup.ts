@@ -1,0 +1,133 @@
+import fs from "node:fs";
+import { HUB_OPERATIONS, LATER_OPERATIONS, registerInOrder, type HubOperation, type LaterOperation } from "./bridge/operation-order.js";
+import { OperationRegistry, type OperationHandler } from "./bridge/registry.js";
+import type { BuildSettings } from "./build-settings.js";
+import type { Clock } from "./clock.js";
+import { isDevelopmentMode, resolveBackendBaseUrl, resolveOAuthBaseUrl } from "./config.js";
+import { envFileCandidates, loadEnvironmentFiles } from "./env-files.js";
+import { shouldQuitWhenAllWindowsClosed, shouldReopenOnActivate } from "./lifecycle-rules.js";
+import type { Logger } from "./logger.js";
+import type { Platform } from "./platform.js";
+import { openSettingsStore, type SettingsStore } from "./store/settings-store.js";
+import { createStoreOperations } from "./store/store-operations.js";
+import { openDatabaseFile, type DatabaseFile } from "../db/database-file.js";
+import { loadSqlEngine } from "../db/sql-engine.js";
+
+/** What a window host does for the start-up sequence; the sequence itself is the same for every host. */
+export interface StartupHost {
+  readonly platform: Platform;
+  whenReady(): Promise<void>;
+  onAllWindowsClosed(listener: () => void): void;
+  onActivate(listener: () => void): void;
+  openWindowCount(): number;
+  /** Creates the main window and starts loading the page; answers once the load has started. */
+  createMainWindow(services: WindowServices): Promise<void>;
+  quit(): void;
+}
+
+/** What a window needs of the core: the operations its page calls and the page's configuration. */
+export interface WindowServices {
+  readonly registry: OperationRegistry;
+  readonly backendBaseUrl: string;
+  readonly devMode: boolean;
+}
+
+export interface StartupOptions {
+  /** The folder that holds the core's own folder, and the resources folder where the host has one. */
+  appFolder: string;
+  resourcesFolder: string | undefined;
+  cwd: string;
+  env: NodeJS.ProcessEnv;
+  argv: readonly string[];
+  isPackaged: boolean;
+  logger: Logger;
+  clock: Clock;
+  buildSettings(): BuildSettings;
+  /** Builds the host once the environment files have been read, since they may configure it. */
+  createHost(config: { devMode: boolean }): StartupHost;
+}
+
+export interface Core extends WindowServices {
+  readonly host: StartupHost;
+  readonly store: SettingsStore;
+  readonly database: DatabaseFile;
+  readonly oauthBaseUrl: string;
+  /** Stops the core's timers; the process may then exit. */
+  stop(): void;
+}
+
+/** Start-up failures the sequence cannot survive; the host reports the message and exits. */
+export class StartupError extends Error {}
+
+export async function startCore(options: StartupOptions): Promise<Core> {
+  const { env, logger, clock } = options;
+  loadEnvironmentFiles(envFileCandidates(options.appFolder, options.cwd, options.resourcesFolder), env, logger);
+  const devMode = isDevelopmentMode(env, options.argv, options.isPackaged);
+  const host = options.createHost({ devMode });
+  const { platform } = host;
+  host.onAllWindowsClosed(() => {
+    if (shouldQuitWhenAllWindowsClosed(platform.name)) host.quit();
+  });
+
+  // Before the host claims anything in it, so an unusable folder stops start-up with one clear line.
+  ensureWritableFolder(platform.userDataFolder);
+  await host.whenReady();
+
+  const build = options.buildSettings();
+  const store = openSettingsStore({
+    userDataFolder: platform.userDataFolder,
+    encryption: platform.encryption,
+    legacyPassphrase: build.legacyStorePassphrase,
+    logger,
+    clock,
+  });
+
+  const backendBaseUrl = resolveBackendBaseUrl(env, build.backendBaseUrl);
+  const oauthBaseUrl = resolveOAuthBaseUrl(env, build.backendBaseUrl);
+  const engine = await loadSqlEngine();
+  const database = await openDatabaseFile({ userDataFolder: platform.userDataFolder, engine, logger, clock });
+  const stopAutosave = database.startAutosave();
+
+  const registry = new OperationRegistry();
+  const hubOperations: Partial<Record<HubOperation, OperationHandler>> = {
+    ...storeHandlers(store),
+  };
+  registerInOrder(registry, HUB_OPERATIONS, hubOperations);
+  const laterOperations: Partial<Record<LaterOperation, OperationHandler>> = {};
+  registerInOrder(registry, LATER_OPERATIONS, laterOperations);
+
+  const windowServices: WindowServices = { registry, backendBaseUrl, devMode };
+  await host.createMainWindow(windowServices);
+
+  host.onActivate(() => {
+    if (shouldReopenOnActivate(host.openWindowCount())) void host.createMainWindow(windowServices);
+  });
+
+  return {
+    host,
+    registry,
+    store,
+    database,
+    devMode,
+    backendBaseUrl,
+    oauthBaseUrl,
+    stop: stopAutosave,
+  };
+}
+
+function storeHandlers(store: SettingsStore): Partial<Record<HubOperation, OperationHandler>> {
+  const operations = createStoreOperations(store, { onSettingsWritten: () => undefined });
+  return {
+    getStore: (_context, key: unknown) => operations.getStore(key),
+    setStore: (_context, key: unknown, value: unknown) => operations.setStore(key, value),
+  };
+}
+
+function ensureWritableFolder(folder: string): void {
+  try {
+    fs.mkdirSync(folder, { recursive: true });
+    fs.accessSync(folder, fs.constants.W_OK);
+  } catch (error) {
+    throw new StartupError(`Cannot use the user-data folder ${folder}: ${(error as Error).message}`);
+  }
+}

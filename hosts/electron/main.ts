@@ -1,0 +1,154 @@
+import { app, BrowserWindow, dialog, ipcMain, session, shell, type IpcMainEvent, type IpcMainInvokeEvent } from "electron";
+import fs from "node:fs";
+import path from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import type { OperationRegistry } from "../../core/app/bridge/registry.js";
+import { WindowHub } from "../../core/app/bridge/window-hub.js";
+import { readBuildSettings } from "../../core/app/build-settings.js";
+import { systemClock } from "../../core/app/clock.js";
+import { contentSecurityPolicy } from "../../core/app/content-security-policy.js";
+import { APP_UI_MISSING, DEV_SERVER_UNREACHABLE } from "../../core/app/error-boxes.js";
+import { createConsoleLogger, errorMessage } from "../../core/app/logger.js";
+import { DEV_SERVER_URLS, decideWindowOpen, isNavigationAllowed, type NavigationContext } from "../../core/app/navigation-policy.js";
+import { StartupError, startCore, type StartupHost, type WindowServices } from "../../core/app/startup.js";
+import { mainWindowOptions } from "../../core/app/window-options.js";
+import { createElectronPlatform } from "./electron-platform.js";
+import { INVOKE_CHANNEL, SEND_CHANNEL } from "./ipc-channels.js";
+
+const logger = createConsoleLogger();
+const here = path.dirname(fileURLToPath(import.meta.url));
+const appFolder = app.getAppPath();
+const entryPage = path.join(appFolder, "dist", "index.html");
+const windows = new WindowHub();
+const windowIds = new Map<number, number>();
+let mainWindow: BrowserWindow | undefined;
+
+function createHost({ devMode }: { devMode: boolean }): StartupHost {
+  const platform = createElectronPlatform(windows);
+  const navigation: NavigationContext = { devMode, entryPageUrl: pathToFileURL(entryPage).href };
+  let ipcReady = false;
+
+  const registerIpc = (registry: OperationRegistry) => {
+    const windowOf = (event: IpcMainEvent | IpcMainInvokeEvent): number => {
+      // Only the app's own page may use the bridge, not a page it was tricked into loading.
+      const url = event.senderFrame?.url ?? "";
+      const id = windowIds.get(event.sender.id);
+      if (id === undefined || !isNavigationAllowed(url, navigation)) throw new Error("Bridge call from a page that is not the app");
+      return id;
+    };
+    ipcMain.handle(INVOKE_CHANNEL, (event, operation: unknown, args: unknown) =>
+      registry.invoke({ windowId: windowOf(event) }, String(operation), Array.isArray(args) ? args : []),
+    );
+    ipcMain.on(SEND_CHANNEL, (event, operation: unknown, args: unknown) => {
+      try {
+        registry
+          .invoke({ windowId: windowOf(event) }, String(operation), Array.isArray(args) ? args : [])
+          .catch((error: unknown) => logger.error(`Bridge message ${String(operation)} failed:`, error));
+      } catch (error) {
+        logger.warn("Bridge message refused:", errorMessage(error));
+      }
+    });
+  };
+
+  const loadPage = async (window: BrowserWindow) => {
+    if (devMode) {
+      window.webContents.openDevTools({ mode: "right" });
+      for (const url of DEV_SERVER_URLS) {
+        try {
+          await window.loadURL(url);
+          return;
+        } catch {
+          // try the next port
+        }
+      }
+      dialog.showErrorBox(DEV_SERVER_UNREACHABLE.title, DEV_SERVER_UNREACHABLE.message);
+      return;
+    }
+    if (!fs.existsSync(entryPage)) {
+      dialog.showErrorBox(APP_UI_MISSING.title, APP_UI_MISSING.message);
+      return;
+    }
+    await window.loadFile(entryPage);
+  };
+
+  return {
+    platform,
+    whenReady: () => app.whenReady().then(() => undefined),
+    onAllWindowsClosed: (listener) => app.on("window-all-closed", listener),
+    onActivate: (listener) => app.on("activate", listener),
+    openWindowCount: () => BrowserWindow.getAllWindows().length,
+    async createMainWindow(services: WindowServices) {
+      if (!ipcReady) {
+        registerIpc(services.registry);
+        applyContentSecurityPolicy(services.backendBaseUrl);
+        ipcReady = true;
+      }
+      const window = new BrowserWindow(mainWindowOptions(platform.name, path.join(appFolder, "icon.png"), path.join(here, "preload.cjs")));
+      const contents = window.webContents;
+      const contentsId = contents.id;
+      windowIds.set(contentsId, windows.attach((event, payload) => contents.send(event, payload)));
+      contents.setWindowOpenHandler(({ url }) => {
+        const decision = decideWindowOpen(url);
+        if (decision.openExternally !== undefined) void shell.openExternal(decision.openExternally);
+        return { action: decision.action };
+      });
+      contents.on("will-navigate", (event) => {
+        if (!isNavigationAllowed(event.url, navigation)) event.preventDefault();
+      });
+      window.on("closed", () => {
+        const id = windowIds.get(contentsId);
+        if (id !== undefined) windows.detach(id);
+        windowIds.delete(contentsId);
+        if (mainWindow === window) mainWindow = undefined;
+      });
+      mainWindow = window;
+      void loadPage(window);
+    },
+    quit: () => app.quit(),
+  };
+}
+
+function applyContentSecurityPolicy(backendBaseUrl: string): void {
+  const policy = contentSecurityPolicy(backendBaseUrl);
+  session.defaultSession.webRequest.onHeadersReceived((details, callback) => {
+    if (details.resourceType !== "mainFrame") {
+      callback({});
+      return;
+    }
+    callback({ responseHeaders: { ...details.responseHeaders, "Content-Security-Policy": [policy] } });
+  });
+}
+
+// One core per user-data folder: a second start brings the running window forward instead.
+if (!app.requestSingleInstanceLock()) {
+  app.quit();
+} else {
+  app.on("second-instance", () => {
+    if (mainWindow === undefined) return;
+    if (mainWindow.isMinimized()) mainWindow.restore();
+    mainWindow.focus();
+  });
+  await start();
+}
+
+async function start(): Promise<void> {
+  try {
+    await startCore({
+      appFolder,
+      resourcesFolder: process.resourcesPath,
+      cwd: process.cwd(),
+      env: process.env,
+      argv: process.argv,
+      isPackaged: app.isPackaged,
+      logger,
+      clock: systemClock,
+      buildSettings: () => readBuildSettings(appFolder),
+      createHost,
+    });
+  } catch (error) {
+    const message = error instanceof StartupError ? error.message : errorMessage(error);
+    logger.error("Orvelle could not start:", message);
+    dialog.showErrorBox("Orvelle could not start", message);
+    app.exit(1);
+  }
+}

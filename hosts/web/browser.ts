@@ -1,0 +1,75 @@
+import { spawn } from "node:child_process";
+import fs from "node:fs";
+import path from "node:path";
+import type { Logger } from "../../core/app/logger.js";
+
+const LINUX_BROWSERS = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable", "microsoft-edge", "brave-browser"];
+const MAC_BROWSERS = [
+  "/Applications/Google Chrome.app/Contents/MacOS/Google Chrome",
+  "/Applications/Chromium.app/Contents/MacOS/Chromium",
+  "/Applications/Microsoft Edge.app/Contents/MacOS/Microsoft Edge",
+  "/Applications/Brave Browser.app/Contents/MacOS/Brave Browser",
+];
+const WINDOWS_BROWSERS = ["chrome.exe", "msedge.exe", "brave.exe"];
+
+/** A Chromium-family browser: `ORV_BROWSER`, else the first one found on PATH or in its usual place. */
+export function findChromium(env: NodeJS.ProcessEnv, platform: NodeJS.Platform): string | undefined {
+  if (env.ORV_BROWSER) return env.ORV_BROWSER;
+  if (platform === "darwin") return MAC_BROWSERS.find((file) => fs.existsSync(file));
+  const names = platform === "win32" ? WINDOWS_BROWSERS : LINUX_BROWSERS;
+  const folders = (env.PATH ?? env.Path ?? "").split(path.delimiter).filter(Boolean);
+  if (platform === "win32") {
+    for (const base of [env.ProgramFiles, env["ProgramFiles(x86)"], env.LOCALAPPDATA]) {
+      if (base) folders.push(path.join(base, "Google", "Chrome", "Application"), path.join(base, "Microsoft", "Edge", "Application"));
+    }
+  }
+  for (const name of names) {
+    for (const folder of folders) {
+      const file = path.join(folder, name);
+      if (isExecutable(file)) return file;
+    }
+  }
+  return undefined;
+}
+
+function isExecutable(file: string): boolean {
+  try {
+    fs.accessSync(file, fs.constants.X_OK);
+    return fs.statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** One app-mode window with its own profile, so it looks like a desktop window and keeps no history elsewhere. */
+export function chromiumArguments(url: string, profileFolder: string, runsAsRoot: boolean): string[] {
+  const args = [`--app=${url}`, `--user-data-dir=${profileFolder}`, "--no-first-run", "--no-default-browser-check"];
+  // Chromium refuses to start as root without this; ordinary users keep the sandbox.
+  if (runsAsRoot) args.push("--no-sandbox");
+  return args;
+}
+
+function defaultBrowserCommand(platform: NodeJS.Platform, url: string): [string, string[]] {
+  if (platform === "darwin") return ["open", [url]];
+  if (platform === "win32") return ["cmd", ["/c", "start", "", url]];
+  return ["xdg-open", [url]];
+}
+
+export interface WindowOpener {
+  open(url: string): void;
+}
+
+export function createWindowOpener(env: NodeJS.ProcessEnv, platform: NodeJS.Platform, profileFolder: string, logger: Logger): WindowOpener {
+  return {
+    open(url) {
+      const chromium = findChromium(env, platform);
+      const [command, args] =
+        chromium !== undefined
+          ? [chromium, chromiumArguments(url, profileFolder, process.getuid?.() === 0)]
+          : defaultBrowserCommand(platform, url);
+      const child = spawn(command, args, { detached: true, stdio: "ignore" });
+      child.on("error", (error) => logger.warn(`Could not open a window; open ${url} in a browser:`, error.message));
+      child.unref();
+    },
+  };
+}

@@ -1,0 +1,118 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { WindowHub } from "../../core/app/bridge/window-hub.js";
+import { readAppVersion } from "../../core/app/app-folder.js";
+import { contentSecurityPolicy } from "../../core/app/content-security-policy.js";
+import { APP_UI_MISSING, DEV_SERVER_UNREACHABLE, type ErrorBox } from "../../core/app/error-boxes.js";
+import type { Logger } from "../../core/app/logger.js";
+import { DEV_SERVER_URLS } from "../../core/app/navigation-policy.js";
+import type { StartupHost, WindowServices } from "../../core/app/startup.js";
+import { createWindowOpener } from "./browser.js";
+import { findDevServer } from "./dev-server.js";
+import { hostFolders } from "./folders.js";
+import { claimInstance, isInstanceAlive, type InstanceClaim } from "./instance-lock.js";
+import { startWebServer, type RunningWebServer } from "./web-server.js";
+import { createWebPlatform } from "./web-platform.js";
+
+// A page reload closes the socket for a moment; only a window that stays away ends the app.
+const QUIT_GRACE_MS = 4000;
+
+/** A second start found a running core; not a failure. */
+export class AlreadyRunning extends Error {}
+
+export interface WebHostOptions {
+  appFolder: string;
+  env: NodeJS.ProcessEnv;
+  devMode: boolean;
+  noWindow: boolean;
+  token: string;
+  windows: WindowHub;
+  logger: Logger;
+  /** Ends the process, once the host has let go of what it holds. */
+  exit(code: number): void;
+}
+
+export interface WebHost extends StartupHost {
+  /** Lets go of the instance lock and the server. */
+  release(): Promise<void>;
+}
+
+export function createWebHost(options: WebHostOptions): WebHost {
+  const { appFolder, env, devMode, noWindow, token, windows, logger } = options;
+  const folders = hostFolders(process.platform, env, os.homedir());
+  const platform = createWebPlatform({ appFolder, appVersion: readAppVersion(appFolder), folders, windows });
+  const opener = createWindowOpener(env, process.platform, path.join(folders.userData, "browser-profile"), logger);
+  const distFolder = path.join(appFolder, "dist");
+  const showErrorBox = (box: ErrorBox) => logger.error(`${box.title}:`, box.message);
+  let server: RunningWebServer | undefined;
+  let claim: InstanceClaim | undefined;
+  let allClosed: () => void = () => undefined;
+  let quitTimer: NodeJS.Timeout | undefined;
+
+  const onWindowClosed = () => {
+    if (windows.count() > 0) return;
+    clearTimeout(quitTimer);
+    quitTimer = setTimeout(() => {
+      if (windows.count() === 0) allClosed();
+    }, QUIT_GRACE_MS);
+  };
+
+  const startServer = async (services: WindowServices): Promise<RunningWebServer> => {
+    if (!fs.existsSync(path.join(distFolder, "index.html"))) showErrorBox(APP_UI_MISSING);
+    const running = await startWebServer({
+      distFolder,
+      token,
+      extraOrigins: devMode ? DEV_SERVER_URLS : [],
+      platformName: platform.name,
+      registry: services.registry,
+      windows,
+      logger,
+      contentSecurityPolicy: (port) => contentSecurityPolicy(services.backendBaseUrl, [`ws://127.0.0.1:${port}`, `ws://localhost:${port}`]),
+      onWindowClosed,
+    });
+    claim?.publish(running.pageUrl);
+    process.stdout.write(`ORVELLE_URL=${running.pageUrl}\n`);
+    return running;
+  };
+
+  const release = async () => {
+    clearTimeout(quitTimer);
+    await server?.close();
+    claim?.release();
+  };
+
+  return {
+    platform,
+    async whenReady() {
+      const result = await claimInstance(folders.userData, isInstanceAlive);
+      if (result.claimed) {
+        claim = result.claim;
+        return;
+      }
+      const { pageUrl } = result.running;
+      if (pageUrl === undefined) throw new AlreadyRunning("Orvelle is already starting for this user; try again in a moment.");
+      if (!noWindow) opener.open(pageUrl);
+      throw new AlreadyRunning(`Orvelle is already running at ${pageUrl}`);
+    },
+    onAllWindowsClosed(listener) {
+      allClosed = listener;
+    },
+    // A browser window has no dock icon: a second start opens a window on the running core instead.
+    onActivate: () => undefined,
+    openWindowCount: () => windows.count(),
+    async createMainWindow(services) {
+      server ??= await startServer(services);
+      if (noWindow) return;
+      if (!devMode) {
+        opener.open(server.pageUrl);
+        return;
+      }
+      const devServer = await findDevServer();
+      if (devServer === undefined) showErrorBox(DEV_SERVER_UNREACHABLE);
+      else opener.open(`${devServer}/#token=${token}&port=${server.port}`);
+    },
+    quit: () => options.exit(0),
+    release,
+  };
+}

@@ -1,0 +1,53 @@
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+import { BridgeServer, type BridgeServerOptions } from "./bridge-server.js";
+import { readStaticFile } from "./static-files.js";
+
+export interface WebServerOptions extends BridgeServerOptions {
+  distFolder: string;
+  /** The page's content security policy, given the port the server got. */
+  contentSecurityPolicy(port: number): string;
+}
+
+export interface RunningWebServer {
+  port: number;
+  /** The address a window opens; the token travels in the fragment, which is never sent to a server. */
+  pageUrl: string;
+  close(): Promise<void>;
+}
+
+/** Serves the built UI and the bridge on 127.0.0.1, on a free port. */
+export async function startWebServer(options: WebServerOptions): Promise<RunningWebServer> {
+  const bridge = new BridgeServer(options);
+  let port = 0;
+  const server = http.createServer((request, response) => {
+    const file = request.method === "GET" || request.method === "HEAD" ? readStaticFile(options.distFolder, request.url ?? "/") : undefined;
+    if (file === undefined) {
+      response.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" }).end("Not found");
+      return;
+    }
+    response.writeHead(200, {
+      "Content-Type": file.contentType,
+      "Content-Security-Policy": options.contentSecurityPolicy(port),
+      "Cache-Control": "no-cache",
+    });
+    response.end(request.method === "HEAD" ? undefined : file.bytes);
+  });
+  server.on("upgrade", (request, socket, head) => bridge.handleUpgrade(request, socket, head, port));
+
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => resolve());
+  });
+  port = (server.address() as AddressInfo).port;
+  return {
+    port,
+    pageUrl: `http://127.0.0.1:${port}/#token=${options.token}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        bridge.close();
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}

@@ -1,0 +1,102 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { createBridgeApi, type OrvelleBridge } from "../common/bridge/client.js";
+import { WindowHub } from "../core/app/bridge/window-hub.js";
+import type { Clock } from "../core/app/clock.js";
+import { systemClock } from "../core/app/clock.js";
+import type { Platform, StringEncryption } from "../core/app/platform.js";
+import { startCore, type Core } from "../core/app/startup.js";
+import { connectInProcess, type InProcessWindow } from "./in-process-transport.js";
+import { createRecordingLogger } from "./recording-logger.js";
+
+const NO_ENCRYPTION: StringEncryption = {
+  isAvailable: () => false,
+  encrypt: () => {
+    throw new Error("not available");
+  },
+  decrypt: () => {
+    throw new Error("not available");
+  },
+};
+
+export interface TestCoreOptions {
+  /** A folder to start in (e.g. one prepared with files); a new temporary one otherwise. */
+  folder?: string;
+  env?: NodeJS.ProcessEnv;
+  clock?: Clock;
+  encryption?: StringEncryption;
+  backendBaseUrl?: string;
+}
+
+export interface TestCore {
+  core: Core;
+  folder: string;
+  userDataFolder: string;
+  logger: ReturnType<typeof createRecordingLogger>;
+  windows: WindowHub;
+  /** Opens one more window on the core, with the page's bridge object over it. */
+  openWindow(): { transport: InProcessWindow; bridge: OrvelleBridge };
+  /** Stops the core's timers and removes the folder when the test made it. */
+  close(): Promise<void>;
+}
+
+/** A whole core in a temporary folder, started through the same sequence as the hosts. */
+export async function startTestCore(options: TestCoreOptions = {}): Promise<TestCore> {
+  const madeFolder = options.folder === undefined;
+  const folder = options.folder ?? fs.mkdtempSync(path.join(os.tmpdir(), "orvelle-core-"));
+  const userDataFolder = path.join(folder, "user-data");
+  const appFolder = path.join(folder, "app");
+  fs.mkdirSync(appFolder, { recursive: true });
+  const logger = createRecordingLogger();
+  const windows = new WindowHub();
+  const platform: Platform = {
+    name: "linux",
+    arch: "x64",
+    appVersion: "0.1.0",
+    isPackaged: false,
+    appFolder,
+    resourcesFolder: undefined,
+    userDataFolder,
+    documentsFolder: path.join(folder, "Documents"),
+    downloadsFolder: path.join(folder, "Downloads"),
+    encryption: options.encryption ?? NO_ENCRYPTION,
+    sendToWindow: (id, event, payload) => windows.sendToWindow(id, event, payload),
+    sendToAllWindows: (event, payload) => windows.sendToAllWindows(event, payload),
+  };
+  const core = await startCore({
+    appFolder,
+    resourcesFolder: undefined,
+    cwd: folder,
+    env: { ...options.env },
+    argv: [],
+    isPackaged: false,
+    logger,
+    clock: options.clock ?? systemClock,
+    buildSettings: () => ({ backendBaseUrl: options.backendBaseUrl ?? "http://127.0.0.1:9", legacyStorePassphrase: "" }),
+    createHost: () => ({
+      platform,
+      whenReady: async () => undefined,
+      onAllWindowsClosed: () => undefined,
+      onActivate: () => undefined,
+      openWindowCount: () => windows.count(),
+      createMainWindow: async () => undefined,
+      quit: () => undefined,
+    }),
+  });
+  return {
+    core,
+    folder,
+    userDataFolder,
+    logger,
+    windows,
+    openWindow() {
+      const transport = connectInProcess(core.registry, windows, platform.name);
+      return { transport, bridge: createBridgeApi(transport) };
+    },
+    async close() {
+      core.stop();
+      if (madeFolder) fs.rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
