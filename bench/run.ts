@@ -1,0 +1,16 @@
+import fs from "node:fs";
+import path from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import type { BenchResult } from "./bench-result.js";
+
+const folder = fileURLToPath(new URL(".", import.meta.url));
+const benchmarks = fs
+  .readdirSync(folder)
+  .filter((name) => name.endsWith(".bench.ts"))
+  .sort();
+
+for (const name of benchmarks) {
+  const benchmark = (await import(pathToFileURL(path.join(folder, name)).href)) as { default: () => Promise<BenchResult> };
+  const result = await benchmark.default();
+  console.log(`${result.name}: ${result.ratio.toFixed(2)}x baseline (${result.details})`);
+}

@@ -1,0 +1,149 @@
+import fs from "node:fs";
+import path from "node:path";
+import type { Clock } from "../app/clock.js";
+import type { Logger } from "../app/logger.js";
+import { writeFileAtomic, writeFileAtomicSync } from "../fs/atomic-write.js";
+import { moveAside } from "../fs/move-aside.js";
+import { openDatabaseImage } from "./database-image.js";
+import { mergeProfileRows, runSchemaSteps } from "./migrate.js";
+import { createSaveQueue } from "./save-queue.js";
+import type { DatabaseHandle, SqlEngine } from "./sql-engine.js";
+
+export const DATABASE_FILE_NAME = "orvelle.db";
+export const LEGACY_DATABASE_FILE_NAME = "ivra.db";
+export const AUTOSAVE_INTERVAL_MS = 30_000;
+
+export function databasePaths(userDataFolder: string): { file: string; legacy: string } {
+  return {
+    file: path.join(userDataFolder, DATABASE_FILE_NAME),
+    legacy: path.join(userDataFolder, LEGACY_DATABASE_FILE_NAME),
+  };
+}
+
+/** The one database of the process, held in memory and persisted as a whole file. */
+export interface DatabaseFile {
+  /** The open handle, or undefined. Ask at each use and keep it no longer than the operation. */
+  current(): DatabaseHandle | undefined;
+  /**
+   * Writes the whole database to its file. The image is taken at once; the promise settles
+   * when it (or a newer one) is on disk, or rejects with the file system's error.
+   * Does nothing when no handle is open.
+   */
+  save(): Promise<void>;
+  /** Saves every `intervalMs` whether or not anything changed; answers a function that stops it. */
+  startAutosave(intervalMs?: number): () => void;
+  close(): void;
+}
+
+export interface OpenDatabaseFileOptions {
+  userDataFolder: string;
+  logger: Logger;
+  clock: Clock;
+  engine: SqlEngine;
+}
+
+/**
+ * Opens or creates the database at start-up, brings its schema up to date, merges duplicate
+ * profile rows and saves. A file that does not open is moved aside, never overwritten.
+ */
+export async function openDatabaseFile({ userDataFolder, logger, clock, engine }: OpenDatabaseFileOptions): Promise<DatabaseFile> {
+  const { file, legacy } = databasePaths(userDataFolder);
+  let db: DatabaseHandle | undefined = openAtStart(file, legacy, engine, logger, clock);
+  const enqueue = createSaveQueue((image) => writeFileAtomic(file, image, { now: () => clock.now() }));
+
+  const save = async (): Promise<void> => {
+    if (!db) return;
+    await enqueue(db.serialize());
+  };
+  const saveAtStart = () =>
+    save().catch((error: unknown) => {
+      logger.error("Database save failed:", error);
+    });
+
+  if (db) {
+    runSchemaSteps(db, logger);
+    await saveAtStart();
+    if (mergeProfileRows(db, logger)) await saveAtStart();
+  }
+
+  return {
+    current: () => db,
+    save,
+    startAutosave(intervalMs = AUTOSAVE_INTERVAL_MS) {
+      const timer = setInterval(() => {
+        save().catch((error: unknown) => {
+          logger.error("Autosave failed:", error);
+        });
+      }, intervalMs);
+      // The host keeps the process alive; the autosave alone should not.
+      timer.unref();
+      return () => clearInterval(timer);
+    },
+    close() {
+      db?.close();
+      db = undefined;
+    },
+  };
+}
+
+/** Answers undefined only when an unusable file could not be moved out of the way. */
+function openAtStart(file: string, legacy: string, engine: SqlEngine, logger: Logger, clock: Clock): DatabaseHandle | undefined {
+  const start = readStartImage(file, legacy, logger, clock);
+  if (start === "unusable") return undefined;
+  if (!start) return openDatabaseImage(engine);
+  try {
+    return openDatabaseImage(engine, start.image);
+  } catch (error) {
+    if (start.fileWritten && !keepUnreadableFile(file, logger, clock, error)) return undefined;
+    return openDatabaseImage(engine);
+  }
+}
+
+interface StartImage {
+  image: Uint8Array;
+  /** Whether `orvelle.db` holds these bytes, so a failure to open them concerns that file. */
+  fileWritten: boolean;
+}
+
+function readStartImage(file: string, legacy: string, logger: Logger, clock: Clock): StartImage | "unusable" | undefined {
+  if (fs.existsSync(file)) {
+    try {
+      return { image: fs.readFileSync(file), fileWritten: true };
+    } catch (error) {
+      return keepUnreadableFile(file, logger, clock, error) ? undefined : "unusable";
+    }
+  }
+  if (!fs.existsSync(legacy)) return undefined;
+  logger.info("Migrating database from ivra.db to orvelle.db...");
+  let image: Buffer;
+  try {
+    image = fs.readFileSync(legacy);
+  } catch (error) {
+    logger.error("Database migration failed:", error);
+    return undefined;
+  }
+  try {
+    // Written whole or not at all: a partial copy would block the migration at the next start.
+    writeFileAtomicSync(file, image, { now: () => clock.now() });
+    logger.info("Database migration successful");
+    return { image, fileWritten: true };
+  } catch (error) {
+    // Work from the legacy bytes, so the first successful save completes the migration.
+    logger.error("Database migration failed:", error);
+    return { image, fileWritten: false };
+  }
+}
+
+// The file may be the user's only copy of their data: keep it beside, under another name.
+// When even that fails, there is no database rather than one that a save would write over it.
+function keepUnreadableFile(file: string, logger: Logger, clock: Clock, error: unknown): boolean {
+  let aside: string;
+  try {
+    aside = moveAside(file, "unreadable", clock.now());
+  } catch (moveError) {
+    logger.error(`Database file ${file} does not open and cannot be moved aside (${String(error)}); running without a database:`, moveError);
+    return false;
+  }
+  logger.error(`Database file ${file} does not open; moved it to ${aside} and started a new database:`, error);
+  return true;
+}

@@ -1,0 +1,127 @@
+import { spawn, type ChildProcess } from "node:child_process";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import WebSocket from "ws";
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+
+export interface WebHostProcess {
+  child: ChildProcess;
+  pageUrl: string;
+  port: number;
+  token: string;
+  /** Everything the process printed so far. */
+  output(): string;
+  /** Resolves with the exit code once the process has ended. */
+  exited: Promise<number | null>;
+  stop(): Promise<void>;
+}
+
+export interface WebHostProcessOptions {
+  home: string;
+  args?: string[];
+  env?: NodeJS.ProcessEnv;
+  /** Run the built host in out/ instead of the sources. */
+  built?: boolean;
+}
+
+/** The environment of a user whose home is `home`, without anything of the developer's own. */
+export function isolatedEnv(home: string, extra: NodeJS.ProcessEnv = {}): NodeJS.ProcessEnv {
+  return { PATH: process.env.PATH, HOME: home, LANG: "C.UTF-8", ...extra };
+}
+
+export function launchWebHost({ home, args = ["--no-window"], env = {}, built = false }: WebHostProcessOptions): ChildProcess {
+  const entry = built ? [path.join(root, "out", "hosts", "web", "main.js")] : ["--import", "tsx", path.join(root, "hosts", "web", "main.ts")];
+  // From the project folder, where Node finds tsx; the user's files are all below `home`.
+  return spawn(process.execPath, [...entry, ...args], { cwd: root, env: isolatedEnv(home, env), stdio: ["ignore", "pipe", "pipe"] });
+}
+
+/** Starts the web host as a user would and waits for the line that says where it serves. */
+export async function startWebHostProcess(options: WebHostProcessOptions): Promise<WebHostProcess> {
+  const child = launchWebHost(options);
+  let output = "";
+  const exited = new Promise<number | null>((resolve) => child.on("exit", (code) => resolve(code)));
+  const pageUrl = await new Promise<string>((resolve, reject) => {
+    const onData = (data: Buffer) => {
+      output += data.toString();
+      const match = /^ORVELLE_URL=(\S+)$/m.exec(output);
+      if (match) resolve(match[1]!);
+    };
+    child.stdout!.on("data", onData);
+    child.stderr!.on("data", onData);
+    void exited.then((code) => reject(new Error(`The web host ended with ${code} before serving:\n${output}`)));
+  });
+  const url = new URL(pageUrl);
+  return {
+    child,
+    pageUrl,
+    port: Number(url.port),
+    token: new URLSearchParams(url.hash.slice(1)).get("token")!,
+    output: () => output,
+    exited,
+    async stop() {
+      if (child.exitCode === null && child.signalCode === null) child.kill("SIGTERM");
+      await exited;
+    },
+  };
+}
+
+/** Collects a process's output and exit code, for starts that are expected to end by themselves. */
+export function runToEnd(child: ChildProcess): Promise<{ code: number | null; stdout: string; stderr: string }> {
+  let stdout = "";
+  let stderr = "";
+  child.stdout!.on("data", (data: Buffer) => (stdout += data.toString()));
+  child.stderr!.on("data", (data: Buffer) => (stderr += data.toString()));
+  return new Promise((resolve) => child.on("exit", (code) => resolve({ code, stdout, stderr })));
+}
+
+export interface BridgeSocket {
+  socket: WebSocket;
+  hello: { platform: string; windowId: number };
+  call(op: string, ...args: unknown[]): Promise<{ ok: boolean; result?: unknown; error?: string }>;
+  close(): void;
+}
+
+/** A bridge connection with the page's own headers, speaking the wire protocol directly. */
+export function connectBridgeSocket(host: WebHostProcess): Promise<BridgeSocket> {
+  const socket = new WebSocket(`ws://127.0.0.1:${host.port}/bridge?token=${host.token}`, { origin: `http://127.0.0.1:${host.port}` });
+  let nextId = 1;
+  const pending = new Map<number, (frame: { ok: boolean; result?: unknown; error?: string }) => void>();
+  return new Promise((resolve, reject) => {
+    socket.on("error", reject);
+    socket.on("message", (data) => {
+      const frame = JSON.parse(data.toString()) as { event?: string; payload?: unknown; id?: number; ok: boolean };
+      if (frame.event === "hello") {
+        resolve({
+          socket,
+          hello: frame.payload as BridgeSocket["hello"],
+          call(op, ...args) {
+            const id = nextId++;
+            socket.send(JSON.stringify({ id, op, args }));
+            return new Promise((answer) => pending.set(id, answer));
+          },
+          close: () => socket.close(),
+        });
+      } else if (frame.id !== undefined) {
+        pending.get(frame.id)?.(frame);
+        pending.delete(frame.id);
+      }
+    });
+  });
+}
+
+/** The HTTP status with which an upgrade is answered, or 101 when it is accepted. */
+export function upgradeStatus(url: string, headers: Record<string, string>): Promise<number> {
+  return new Promise((resolve) => {
+    const socket = new WebSocket(url, { headers });
+    socket.on("open", () => {
+      socket.close();
+      resolve(101);
+    });
+    socket.on("unexpected-response", (_request, response) => {
+      resolve(response.statusCode ?? 0);
+      socket.terminate();
+    });
+    socket.on("error", () => resolve(0));
+  });
+}
