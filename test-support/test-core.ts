@@ -73,6 +73,7 @@ export async function startTestCore(options: TestCoreOptions = {}): Promise<Test
     isPackaged: false,
     logger,
     clock: options.clock ?? systemClock,
+    fetch: globalThis.fetch,
     buildSettings: () => ({ backendBaseUrl: options.backendBaseUrl ?? "http://127.0.0.1:9", legacyStorePassphrase: "" }),
     createHost: () => ({
       platform,

@@ -1,6 +1,11 @@
 import fs from "node:fs";
-import { HUB_OPERATIONS, LATER_OPERATIONS, registerInOrder, type HubOperation, type LaterOperation } from "./bridge/operation-order.js";
-import { OperationRegistry, type OperationHandler } from "./bridge/registry.js";
+import { ChatContextCache } from "../assistant/chat-context-cache.js";
+import { inferenceOperations, warmLocalModelAtStart } from "../assistant/inference-operations.js";
+import { libraryOperations, resumeMusicFolderWatch } from "../library/library-operations.js";
+import { livesetOperations } from "../liveset/liveset-operations.js";
+import { assertEveryOperationPlaced, HUB_OPERATIONS, LATER_OPERATIONS, registerInOrder } from "./bridge/operation-order.js";
+import { OperationRegistry } from "./bridge/registry.js";
+import type { CoreContext, OperationHandlers } from "./core-context.js";
 import type { BuildSettings } from "./build-settings.js";
 import type { Clock } from "./clock.js";
 import { isDevelopmentMode, resolveBackendBaseUrl, resolveOAuthBaseUrl } from "./config.js";
@@ -9,7 +14,7 @@ import { shouldQuitWhenAllWindowsClosed, shouldReopenOnActivate } from "./lifecy
 import type { Logger } from "./logger.js";
 import type { Platform } from "./platform.js";
 import { openSettingsStore, type SettingsStore } from "./store/settings-store.js";
-import { createStoreOperations } from "./store/store-operations.js";
+import { storeOperations } from "./store/store-operations.js";
 import { openDatabaseFile, type DatabaseFile } from "../db/database-file.js";
 import { loadSqlEngine } from "../db/sql-engine.js";
 
@@ -42,6 +47,7 @@ export interface StartupOptions {
   isPackaged: boolean;
   logger: Logger;
   clock: Clock;
+  fetch: typeof fetch;
   buildSettings(): BuildSettings;
   /** Builds the host once the environment files have been read, since they may configure it. */
   createHost(config: { devMode: boolean }): StartupHost;
@@ -86,15 +92,34 @@ export async function startCore(options: StartupOptions): Promise<Core> {
   const oauthBaseUrl = resolveOAuthBaseUrl(env, build.backendBaseUrl);
   const engine = await loadSqlEngine();
   const database = await openDatabaseFile({ userDataFolder: platform.userDataFolder, engine, logger, clock });
-  const stopAutosave = database.startAutosave();
+  const stops: Array<() => void> = [database.startAutosave()];
 
-  const registry = new OperationRegistry();
-  const hubOperations: Partial<Record<HubOperation, OperationHandler>> = {
-    ...storeHandlers(store),
+  const context: CoreContext = {
+    platform,
+    store,
+    database,
+    chatContext: new ChatContextCache(),
+    logger,
+    clock,
+    env,
+    cwd: options.cwd,
+    fetch: options.fetch,
+    backendBaseUrl,
+    oauthBaseUrl,
+    onStop: (stop) => void stops.push(stop),
   };
-  registerInOrder(registry, HUB_OPERATIONS, hubOperations);
-  const laterOperations: Partial<Record<LaterOperation, OperationHandler>> = {};
-  registerInOrder(registry, LATER_OPERATIONS, laterOperations);
+  const handlers: OperationHandlers = {
+    ...storeOperations(context),
+    ...inferenceOperations(context),
+    ...libraryOperations(context),
+    ...livesetOperations(context),
+  };
+  assertEveryOperationPlaced(handlers);
+  const registry = new OperationRegistry();
+  registerInOrder(registry, HUB_OPERATIONS, handlers);
+  warmLocalModelAtStart(context);
+  registerInOrder(registry, LATER_OPERATIONS, handlers);
+  resumeMusicFolderWatch(context);
 
   const windowServices: WindowServices = { registry, backendBaseUrl, devMode };
   await host.createMainWindow(windowServices);
@@ -111,15 +136,7 @@ export async function startCore(options: StartupOptions): Promise<Core> {
     devMode,
     backendBaseUrl,
     oauthBaseUrl,
-    stop: stopAutosave,
-  };
-}
-
-function storeHandlers(store: SettingsStore): Partial<Record<HubOperation, OperationHandler>> {
-  const operations = createStoreOperations(store, { onSettingsWritten: () => undefined });
-  return {
-    getStore: (_context, key: unknown) => operations.getStore(key),
-    setStore: (_context, key: unknown, value: unknown) => operations.setStore(key, value),
+    stop: () => stops.splice(0).forEach((stop) => stop()),
   };
 }
 

@@ -142,6 +142,7 @@ async function start(): Promise<void> {
       isPackaged: app.isPackaged,
       logger,
       clock: systemClock,
+      fetch: globalThis.fetch,
       buildSettings: () => readBuildSettings(appFolder),
       createHost,
     });

@@ -28,6 +28,7 @@ try {
     isPackaged: false,
     logger,
     clock: systemClock,
+    fetch: globalThis.fetch,
     buildSettings: () => readBuildSettings(appFolder),
     createHost: ({ devMode }) => {
       host = createWebHost({

@@ -30,21 +30,17 @@ export const LATER_OPERATIONS = [
 /** Operations the update service registers once the main window exists. */
 export const UPDATE_OPERATIONS = ["getUpdateStatus", "checkForUpdates", "downloadUpdate", "installUpdate"] as const;
 
-export type HubOperation = (typeof HUB_OPERATIONS)[number];
-export type LaterOperation = (typeof LATER_OPERATIONS)[number];
+const PLACED: ReadonlySet<string> = new Set([...HUB_OPERATIONS, ...LATER_OPERATIONS]);
 
-/**
- * Registers the handlers that exist, in the order of `order`, whatever order the map was built
- * in. A handler whose name is not in the list is a bug and fails start-up.
- */
-export function registerInOrder<Name extends string>(
-  registry: OperationRegistry,
-  order: readonly Name[],
-  handlers: Partial<Record<Name, OperationHandler>>,
-): void {
+/** A handler whose name has no place in the fixed order is a bug, and fails start-up. */
+export function assertEveryOperationPlaced(handlers: Readonly<Record<string, OperationHandler>>): void {
   for (const name of Object.keys(handlers)) {
-    if (!(order as readonly string[]).includes(name)) throw new Error(`Operation ${name} has no place in the registration order`);
+    if (!PLACED.has(name)) throw new Error(`Operation ${name} has no place in the registration order`);
   }
+}
+
+/** Registers the handlers named in `order`, in that order, whatever order the map was built in. */
+export function registerInOrder(registry: OperationRegistry, order: readonly string[], handlers: Readonly<Record<string, OperationHandler>>): void {
   for (const name of order) {
     const handler = handlers[name];
     if (handler !== undefined) registry.register(name, handler);

@@ -1,23 +1,24 @@
 import { describe, expect, it } from "vitest";
-import { HUB_OPERATIONS, registerInOrder } from "./operation-order.js";
+import { assertEveryOperationPlaced, HUB_OPERATIONS, registerInOrder } from "./operation-order.js";
 import { OperationRegistry } from "./registry.js";
 
 describe("operation registry", () => {
-  it("registers in the fixed order whatever order the handlers were listed in", () => {
+  it("registers in the fixed order whatever order the handlers were listed in, and only the names of that list", () => {
     const registry = new OperationRegistry();
     registerInOrder(registry, HUB_OPERATIONS, {
       streamMessage: () => undefined,
       getStore: () => undefined,
       selectFolder: () => undefined,
       dbRun: () => undefined,
+      getApiBaseUrl: () => undefined,
     });
     expect(registry.names()).toEqual(["selectFolder", "getStore", "dbRun", "streamMessage"]);
   });
 
   it("refuses a handler without a place in the order and a name registered twice", () => {
     const registry = new OperationRegistry();
-    expect(() => registerInOrder(registry, HUB_OPERATIONS, { getApiBaseUrl: () => "" } as never)).toThrow(
-      "Operation getApiBaseUrl has no place in the registration order",
+    expect(() => assertEveryOperationPlaced({ getStore: () => undefined, dropEverything: () => undefined })).toThrow(
+      "Operation dropEverything has no place in the registration order",
     );
     registry.register("getStore", () => undefined);
     expect(() => registry.register("getStore", () => undefined)).toThrow("Operation registered twice: getStore");

@@ -1,4 +1,5 @@
 import { asSettings, type Settings } from "../../../common/settings.js";
+import type { CoreContext, OperationHandlers } from "../core-context.js";
 import type { SettingsStore } from "./settings-store.js";
 
 /** The UI may reach the `settings` record alone; tokens and cached data stay in the core. */
@@ -22,6 +23,15 @@ export function createStoreOperations(store: SettingsStore, hooks: { onSettingsW
       store.set(key, value);
       hooks.onSettingsWritten();
     },
+  };
+}
+
+/** `getStore` and `setStore`; a settings write empties the chat context cache. */
+export function storeOperations(context: CoreContext): OperationHandlers {
+  const operations = createStoreOperations(context.store, { onSettingsWritten: () => context.chatContext.invalidate() });
+  return {
+    getStore: (_call, key: unknown) => operations.getStore(key),
+    setStore: (_call, key: unknown, value: unknown) => operations.setStore(key, value),
   };
 }
 

@@ -1,0 +1,27 @@
+import type { ChatContextCache } from "../assistant/chat-context-cache.js";
+import type { DatabaseFile } from "../db/database-file.js";
+import type { OperationHandler } from "./bridge/registry.js";
+import type { Clock } from "./clock.js";
+import type { Logger } from "./logger.js";
+import type { Platform } from "./platform.js";
+import type { SettingsStore } from "./store/settings-store.js";
+
+/** Everything a subsystem's operations may use; the start-up sequence builds it once. */
+export interface CoreContext {
+  readonly platform: Platform;
+  readonly store: SettingsStore;
+  readonly database: DatabaseFile;
+  readonly chatContext: ChatContextCache;
+  readonly logger: Logger;
+  readonly clock: Clock;
+  readonly env: NodeJS.ProcessEnv;
+  readonly cwd: string;
+  readonly fetch: typeof fetch;
+  readonly backendBaseUrl: string;
+  readonly oauthBaseUrl: string;
+  /** Registers what the core must stop when it stops (timers, watchers), so a test core leaves nothing running. */
+  onStop(stop: () => void): void;
+}
+
+/** A subsystem's bridge operations by name; the start-up sequence registers them in their fixed order. */
+export type OperationHandlers = Record<string, OperationHandler>;
