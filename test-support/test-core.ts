@@ -5,7 +5,7 @@ import { createBridgeApi, type OrvelleBridge } from "../common/bridge/client.js"
 import { WindowHub } from "../core/app/bridge/window-hub.js";
 import type { Clock } from "../core/app/clock.js";
 import { systemClock } from "../core/app/clock.js";
-import type { Platform, StringEncryption } from "../core/app/platform.js";
+import type { OsShell, Platform, StringEncryption } from "../core/app/platform.js";
 import { startCore, type Core } from "../core/app/startup.js";
 import { connectInProcess, type InProcessWindow } from "./in-process-transport.js";
 import { createRecordingLogger } from "./recording-logger.js";
@@ -29,8 +29,12 @@ export interface TestCoreOptions {
   backendBaseUrl?: string;
 }
 
+/** What the core asked of the OS shell, which a test must not really open. */
+export type ShellCall = { kind: "openExternal" | "showItemInFolder" | "openPath"; target: string };
+
 export interface TestCore {
   core: Core;
+  shellCalls: ShellCall[];
   folder: string;
   userDataFolder: string;
   logger: ReturnType<typeof createRecordingLogger>;
@@ -50,6 +54,15 @@ export async function startTestCore(options: TestCoreOptions = {}): Promise<Test
   fs.mkdirSync(appFolder, { recursive: true });
   const logger = createRecordingLogger();
   const windows = new WindowHub();
+  const shellCalls: ShellCall[] = [];
+  const shell: OsShell = {
+    openExternal: async (target) => void shellCalls.push({ kind: "openExternal", target }),
+    showItemInFolder: (target) => void shellCalls.push({ kind: "showItemInFolder", target }),
+    async openPath(target) {
+      shellCalls.push({ kind: "openPath", target });
+      return fs.existsSync(target) ? "" : `No such file or folder: ${target}`;
+    },
+  };
   const platform: Platform = {
     name: "linux",
     arch: "x64",
@@ -61,6 +74,8 @@ export async function startTestCore(options: TestCoreOptions = {}): Promise<Test
     documentsFolder: path.join(folder, "Documents"),
     downloadsFolder: path.join(folder, "Downloads"),
     encryption: options.encryption ?? NO_ENCRYPTION,
+    nativeDialogs: undefined,
+    shell,
     sendToWindow: (id, event, payload) => windows.sendToWindow(id, event, payload),
     sendToAllWindows: (event, payload) => windows.sendToAllWindows(event, payload),
   };
@@ -87,6 +102,7 @@ export async function startTestCore(options: TestCoreOptions = {}): Promise<Test
   });
   return {
     core,
+    shellCalls,
     folder,
     userDataFolder,
     logger,

@@ -24,6 +24,7 @@ const ADDITIVE_LISTENERS = {
   onOllamaSetupProgress: "ollama-setup-progress",
   onInferenceProviderChanged: "inference-provider-changed",
   onUpdateStatus: "update-status",
+  onFileDialogRequest: "file-dialog-request",
 } as const satisfies Record<string, keyof BridgeEvents>;
 
 type StreamListeners = { [Method in keyof typeof STREAM_SLOTS]: (callback: Callback<BridgeEvents[(typeof STREAM_SLOTS)[Method]]>) => void };

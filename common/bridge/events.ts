@@ -1,3 +1,5 @@
+import type { FileDialogRequest } from "../file-dialog.js";
+
 /** Events the core sends to windows, by wire name, with their payloads. */
 
 export interface ModelInfo {
@@ -33,6 +35,7 @@ export interface BridgeEvents {
   "ollama-setup-progress": SetupProgress;
   "inference-provider-changed": { provider: string };
   "update-status": unknown;
+  "file-dialog-request": FileDialogRequest;
 }
 
 export type BridgeEventName = keyof BridgeEvents;
@@ -49,4 +52,5 @@ export const BRIDGE_EVENT_NAMES: readonly BridgeEventName[] = [
   "ollama-setup-progress",
   "inference-provider-changed",
   "update-status",
+  "file-dialog-request",
 ];

@@ -1,5 +1,6 @@
 import type { ChatMessages, ChatOperations } from "../chat.js";
 import type { DatabaseOperations } from "../database.js";
+import type { FileDialogOperations } from "../file-dialog.js";
 import type { InferenceOperations } from "../inference.js";
 import type { IntegrationOperations } from "../integrations.js";
 import type { LibraryOperations } from "../library.js";
@@ -19,7 +20,8 @@ export interface BridgeOperations
     LibraryOperations,
     LiveSetOperations,
     IntegrationOperations,
-    UpdateOperations {}
+    UpdateOperations,
+    FileDialogOperations {}
 
 export type OperationName = keyof BridgeOperations;
 
@@ -44,6 +46,7 @@ const REQUESTS: { readonly [Name in OperationName]: true } = {
   appleCalendarUpdateEvent: true, appleCalendarDeleteEvent: true,
   appleNotesIsAvailable: true, getAppleNotes: true, createAppleNote: true, updateAppleNote: true, deleteAppleNote: true,
   getUpdateStatus: true, checkForUpdates: true, downloadUpdate: true, installUpdate: true,
+  listDialogFolder: true, answerFileDialog: true,
 };
 
 export const REQUEST_OPERATIONS = Object.keys(REQUESTS) as readonly OperationName[];

@@ -16,6 +16,27 @@ export interface StringEncryption {
 
 export type WindowId = number;
 
+export interface FileFilter {
+  name: string;
+  extensions: string[];
+}
+
+/** The OS's own file dialogs, attached to the window that asked. */
+export interface FileDialogs {
+  /** The chosen folder, or null when the user cancels. */
+  chooseFolder(windowId: WindowId): Promise<string | null>;
+  /** The chosen files (several may be chosen), or an empty list when the user cancels. */
+  chooseFiles(windowId: WindowId, filters: readonly FileFilter[]): Promise<string[]>;
+}
+
+/** The OS shell: default browser and mail program, default applications, the file manager. */
+export interface OsShell {
+  openExternal(url: string): Promise<void>;
+  showItemInFolder(path: string): void;
+  /** Opens a file or folder with its default application; answers an error text, empty on success. */
+  openPath(path: string): Promise<string>;
+}
+
 export interface Platform {
   /** The OS identifier as Node reports it: `linux`, `darwin`, `win32`, … */
   readonly name: NodeJS.Platform;
@@ -31,6 +52,9 @@ export interface Platform {
   readonly documentsFolder: string;
   readonly downloadsFolder: string;
   readonly encryption: StringEncryption;
+  /** The OS's file dialogs, or undefined where there are none; the page then draws its own. */
+  readonly nativeDialogs: FileDialogs | undefined;
+  readonly shell: OsShell;
   /** Sends an event to one window; does nothing when that window no longer exists. */
   sendToWindow(windowId: WindowId, event: string, payload?: unknown): void;
   /** Sends an event to every open window. */

@@ -1,4 +1,5 @@
 import fs from "node:fs";
+import os from "node:os";
 import { ChatContextCache } from "../assistant/chat-context-cache.js";
 import { inferenceOperations, warmLocalModelAtStart } from "../assistant/inference-operations.js";
 import { libraryOperations, resumeMusicFolderWatch } from "../library/library-operations.js";
@@ -6,6 +7,9 @@ import { livesetOperations } from "../liveset/liveset-operations.js";
 import { assertEveryOperationPlaced, HUB_OPERATIONS, LATER_OPERATIONS, registerInOrder } from "./bridge/operation-order.js";
 import { OperationRegistry } from "./bridge/registry.js";
 import type { CoreContext, OperationHandlers } from "./core-context.js";
+import { appOperations } from "./app-operations.js";
+import { InAppFileDialogs } from "./dialogs/in-app-file-dialogs.js";
+import { guardedSqlOperations } from "../db/guarded-sql.js";
 import type { BuildSettings } from "./build-settings.js";
 import type { Clock } from "./clock.js";
 import { isDevelopmentMode, resolveBackendBaseUrl, resolveOAuthBaseUrl } from "./config.js";
@@ -108,8 +112,14 @@ export async function startCore(options: StartupOptions): Promise<Core> {
     oauthBaseUrl,
     onStop: (stop) => void stops.push(stop),
   };
+  const inAppDialogs = new InAppFileDialogs(
+    (windowId, request) => platform.sendToWindow(windowId, "file-dialog-request", request),
+    os.homedir(),
+  );
   const handlers: OperationHandlers = {
+    ...appOperations(context, inAppDialogs),
     ...storeOperations(context),
+    ...guardedSqlOperations(context),
     ...inferenceOperations(context),
     ...libraryOperations(context),
     ...livesetOperations(context),

@@ -20,11 +20,13 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const appFolder = app.getAppPath();
 const entryPage = path.join(appFolder, "dist", "index.html");
 const windows = new WindowHub();
+// web contents id → window id of the hub, and back
 const windowIds = new Map<number, number>();
+const browserWindows = new Map<number, BrowserWindow>();
 let mainWindow: BrowserWindow | undefined;
 
 function createHost({ devMode }: { devMode: boolean }): StartupHost {
-  const platform = createElectronPlatform(windows);
+  const platform = createElectronPlatform(windows, (id) => browserWindows.get(id));
   const navigation: NavigationContext = { devMode, entryPageUrl: pathToFileURL(entryPage).href };
   let ipcReady = false;
 
@@ -86,7 +88,9 @@ function createHost({ devMode }: { devMode: boolean }): StartupHost {
       const window = new BrowserWindow(mainWindowOptions(platform.name, path.join(appFolder, "icon.png"), path.join(here, "preload.cjs")));
       const contents = window.webContents;
       const contentsId = contents.id;
-      windowIds.set(contentsId, windows.attach((event, payload) => contents.send(event, payload)));
+      const windowId = windows.attach((event, payload) => contents.send(event, payload));
+      windowIds.set(contentsId, windowId);
+      browserWindows.set(windowId, window);
       contents.setWindowOpenHandler(({ url }) => {
         const decision = decideWindowOpen(url);
         if (decision.openExternally !== undefined) void shell.openExternal(decision.openExternally);
@@ -96,8 +100,8 @@ function createHost({ devMode }: { devMode: boolean }): StartupHost {
         if (!isNavigationAllowed(event.url, navigation)) event.preventDefault();
       });
       window.on("closed", () => {
-        const id = windowIds.get(contentsId);
-        if (id !== undefined) windows.detach(id);
+        windows.detach(windowId);
+        browserWindows.delete(windowId);
         windowIds.delete(contentsId);
         if (mainWindow === window) mainWindow = undefined;
       });

@@ -2,6 +2,7 @@ import { spawn } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import type { Logger } from "../../core/app/logger.js";
+import { findExecutable } from "./find-executable.js";
 
 const LINUX_BROWSERS = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable", "microsoft-edge", "brave-browser"];
 const MAC_BROWSERS = [
@@ -16,29 +17,11 @@ const WINDOWS_BROWSERS = ["chrome.exe", "msedge.exe", "brave.exe"];
 export function findChromium(env: NodeJS.ProcessEnv, platform: NodeJS.Platform): string | undefined {
   if (env.ORV_BROWSER) return env.ORV_BROWSER;
   if (platform === "darwin") return MAC_BROWSERS.find((file) => fs.existsSync(file));
-  const names = platform === "win32" ? WINDOWS_BROWSERS : LINUX_BROWSERS;
-  const folders = (env.PATH ?? env.Path ?? "").split(path.delimiter).filter(Boolean);
-  if (platform === "win32") {
-    for (const base of [env.ProgramFiles, env["ProgramFiles(x86)"], env.LOCALAPPDATA]) {
-      if (base) folders.push(path.join(base, "Google", "Chrome", "Application"), path.join(base, "Microsoft", "Edge", "Application"));
-    }
-  }
-  for (const name of names) {
-    for (const folder of folders) {
-      const file = path.join(folder, name);
-      if (isExecutable(file)) return file;
-    }
-  }
-  return undefined;
-}
-
-function isExecutable(file: string): boolean {
-  try {
-    fs.accessSync(file, fs.constants.X_OK);
-    return fs.statSync(file).isFile();
-  } catch {
-    return false;
-  }
+  if (platform !== "win32") return findExecutable(LINUX_BROWSERS, env);
+  const installFolders = [env.ProgramFiles, env["ProgramFiles(x86)"], env.LOCALAPPDATA]
+    .filter((base): base is string => Boolean(base))
+    .flatMap((base) => [path.join(base, "Google", "Chrome", "Application"), path.join(base, "Microsoft", "Edge", "Application")]);
+  return findExecutable(WINDOWS_BROWSERS, env, installFolders);
 }
 
 /** One app-mode window with its own profile, so it looks like a desktop window and keeps no history elsewhere. */
@@ -51,7 +34,7 @@ export function chromiumArguments(url: string, profileFolder: string, runsAsRoot
 
 function defaultBrowserCommand(platform: NodeJS.Platform, url: string): [string, string[]] {
   if (platform === "darwin") return ["open", [url]];
-  if (platform === "win32") return ["cmd", ["/c", "start", "", url]];
+  if (platform === "win32") return ["rundll32.exe", ["url.dll,FileProtocolHandler", url]];
   return ["xdg-open", [url]];
 }
 

@@ -13,7 +13,10 @@ import { findDevServer } from "./dev-server.js";
 import { hostFolders } from "./folders.js";
 import { claimInstance, isInstanceAlive, type InstanceClaim } from "./instance-lock.js";
 import { startWebServer, type RunningWebServer } from "./web-server.js";
+import { createNativeDialogs, findDialogTool } from "./native-dialogs.js";
+import { runCommand } from "./run-command.js";
 import { createWebPlatform } from "./web-platform.js";
+import { createWebShell } from "./web-shell.js";
 
 // A page reload closes the socket for a moment; only a window that stays away ends the app.
 const QUIT_GRACE_MS = 4000;
@@ -41,7 +44,15 @@ export interface WebHost extends StartupHost {
 export function createWebHost(options: WebHostOptions): WebHost {
   const { appFolder, env, devMode, noWindow, token, windows, logger } = options;
   const folders = hostFolders(process.platform, env, os.homedir());
-  const platform = createWebPlatform({ appFolder, appVersion: readAppVersion(appFolder), folders, windows });
+  const dialogTool = findDialogTool(process.platform, env, os.homedir());
+  const platform = createWebPlatform({
+    appFolder,
+    appVersion: readAppVersion(appFolder),
+    folders,
+    windows,
+    nativeDialogs: dialogTool && createNativeDialogs(dialogTool, runCommand),
+    shell: createWebShell(process.platform, runCommand),
+  });
   const opener = createWindowOpener(env, process.platform, path.join(folders.userData, "browser-profile"), logger);
   const distFolder = path.join(appFolder, "dist");
   const showErrorBox = (box: ErrorBox) => logger.error(`${box.title}:`, box.message);

@@ -1,5 +1,5 @@
 import type { WindowHub } from "../../core/app/bridge/window-hub.js";
-import type { Platform, StringEncryption } from "../../core/app/platform.js";
+import type { FileDialogs, OsShell, Platform, StringEncryption } from "../../core/app/platform.js";
 import type { HostFolders } from "./folders.js";
 
 // A browser offers the core no OS key store, so the store key file is kept as plain text with mode 0600.
@@ -18,9 +18,11 @@ export interface WebPlatformOptions {
   appVersion: string;
   folders: HostFolders;
   windows: WindowHub;
+  nativeDialogs: FileDialogs | undefined;
+  shell: OsShell;
 }
 
-export function createWebPlatform({ appFolder, appVersion, folders, windows }: WebPlatformOptions): Platform {
+export function createWebPlatform({ appFolder, appVersion, folders, windows, nativeDialogs, shell }: WebPlatformOptions): Platform {
   return {
     name: process.platform,
     arch: process.arch,
@@ -32,6 +34,8 @@ export function createWebPlatform({ appFolder, appVersion, folders, windows }: W
     documentsFolder: folders.documents,
     downloadsFolder: folders.downloads,
     encryption: NO_OS_ENCRYPTION,
+    nativeDialogs,
+    shell,
     sendToWindow: (id, event, payload) => windows.sendToWindow(id, event, payload),
     sendToAllWindows: (event, payload) => windows.sendToAllWindows(event, payload),
   };

@@ -25,6 +25,8 @@ export const LATER_OPERATIONS = [
   "getGoogleKeepNotes", "createGoogleKeepNote", "updateGoogleKeepNote", "deleteGoogleKeepNote",
   "appleCalendarIsAvailable", "getAppleCalendarEvents", "appleCalendarDeleteEvent", "appleCalendarUpdateEvent", "createAppleCalendarEvent",
   "appleNotesIsAvailable", "getAppleNotes", "createAppleNote", "updateAppleNote", "deleteAppleNote",
+  // The page's own file dialog, for hosts whose OS offers the core none.
+  "listDialogFolder", "answerFileDialog",
 ] as const;
 
 /** Operations the update service registers once the main window exists. */

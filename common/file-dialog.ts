@@ -1,0 +1,28 @@
+/** A file dialog that the page draws itself, where the OS offers none to the core. */
+export interface FileDialogRequest {
+  id: number;
+  /** `folder`: choose one folder; `files`: choose one or more files. */
+  mode: "folder" | "files";
+  filters: Array<{ name: string; extensions: string[] }>;
+  /** Where the dialog opens. */
+  startFolder: string;
+}
+
+export interface FolderEntry {
+  name: string;
+  kind: "folder" | "file";
+}
+
+export interface FolderListing {
+  path: string;
+  /** The folder above, or null at the top of the file system. */
+  parent: string | null;
+  entries: FolderEntry[];
+}
+
+export interface FileDialogOperations {
+  /** The folders and files of one folder, folders first, for the page's own dialog. */
+  listDialogFolder(path: string): FolderListing;
+  /** The page's answer to a dialog request: the chosen paths, or null when cancelled. */
+  answerFileDialog(id: number, paths: string[] | null): { success: true };
+}

@@ -1,0 +1,49 @@
+import type { FileDialogRequest } from "../../../common/file-dialog.js";
+import type { FileDialogs, FileFilter, WindowId } from "../platform.js";
+
+interface Pending {
+  windowId: WindowId;
+  resolve(paths: string[] | null): void;
+}
+
+/**
+ * File dialogs drawn by the page: the core asks the window with a `file-dialog-request` event
+ * and waits for that same window's answer. Used where the OS offers the core no dialog.
+ */
+export class InAppFileDialogs implements FileDialogs {
+  readonly #pending = new Map<number, Pending>();
+  readonly #send: (windowId: WindowId, request: FileDialogRequest) => void;
+  readonly #startFolder: string;
+  #nextId = 1;
+
+  constructor(send: (windowId: WindowId, request: FileDialogRequest) => void, startFolder: string) {
+    this.#send = send;
+    this.#startFolder = startFolder;
+  }
+
+  async chooseFolder(windowId: WindowId): Promise<string | null> {
+    const paths = await this.#ask(windowId, "folder", []);
+    return paths?.[0] ?? null;
+  }
+
+  async chooseFiles(windowId: WindowId, filters: readonly FileFilter[]): Promise<string[]> {
+    return (await this.#ask(windowId, "files", filters)) ?? [];
+  }
+
+  /** Settles the request `id` if `windowId` is the window it was sent to; answers whether it did. */
+  answer(windowId: WindowId, id: number, paths: string[] | null): boolean {
+    const pending = this.#pending.get(id);
+    if (pending === undefined || pending.windowId !== windowId) return false;
+    this.#pending.delete(id);
+    pending.resolve(paths);
+    return true;
+  }
+
+  #ask(windowId: WindowId, mode: FileDialogRequest["mode"], filters: readonly FileFilter[]): Promise<string[] | null> {
+    const id = this.#nextId++;
+    return new Promise((resolve) => {
+      this.#pending.set(id, { windowId, resolve });
+      this.#send(windowId, { id, mode, filters: filters.map((filter) => ({ ...filter })), startFolder: this.#startFolder });
+    });
+  }
+}
