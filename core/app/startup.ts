@@ -17,9 +17,9 @@ import { envFileCandidates, loadEnvironmentFiles } from "./env-files.js";
 import { shouldQuitWhenAllWindowsClosed, shouldReopenOnActivate } from "./lifecycle-rules.js";
 import type { Logger } from "./logger.js";
 import type { Platform } from "./platform.js";
-import { openSettingsStore, type SettingsStore } from "./store/settings-store.js";
+import { openSettingsStore } from "./store/settings-store.js";
 import { storeOperations } from "./store/store-operations.js";
-import { openDatabaseFile, type DatabaseFile } from "../db/database-file.js";
+import { openDatabaseFile } from "../db/database-file.js";
 import { loadSqlEngine } from "../db/sql-engine.js";
 
 /** What a window host does for the start-up sequence; the sequence itself is the same for every host. */
@@ -59,9 +59,7 @@ export interface StartupOptions {
 
 export interface Core extends WindowServices {
   readonly host: StartupHost;
-  readonly store: SettingsStore;
-  readonly database: DatabaseFile;
-  readonly oauthBaseUrl: string;
+  readonly context: CoreContext;
   /** Stops the core's timers; the process may then exit. */
   stop(): void;
 }
@@ -141,11 +139,9 @@ export async function startCore(options: StartupOptions): Promise<Core> {
   return {
     host,
     registry,
-    store,
-    database,
+    context,
     devMode,
     backendBaseUrl,
-    oauthBaseUrl,
     stop: () => stops.splice(0).forEach((stop) => stop()),
   };
 }

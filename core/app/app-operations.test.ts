@@ -1,0 +1,115 @@
+import fs from "node:fs";
+import path from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { FileDialogRequest } from "../../common/file-dialog.js";
+import { startTestCore, type TestCore } from "../../test-support/test-core.js";
+
+let testCore: TestCore;
+
+beforeEach(async () => {
+  testCore = await startTestCore({ backendBaseUrl: "https://backend.example.test" });
+});
+afterEach(() => testCore.close());
+
+describe("app operations", () => {
+  it("hands web and mail addresses to the shell and refuses every other scheme", async () => {
+    const { bridge } = testCore.openWindow();
+    await bridge.openExternal("mailto:booking@example.com");
+    await bridge.openExternal("https://example.com/tour");
+    for (const url of ["file:///etc/passwd", "", "javascript:alert(1)", "not a url", 7 as never]) {
+      await expect(bridge.openExternal(url)).rejects.toThrow("Only http and https URLs are allowed");
+    }
+    expect(testCore.shellCalls).toEqual([
+      { kind: "openExternal", target: "mailto:booking@example.com" },
+      { kind: "openExternal", target: "https://example.com/tour" },
+    ]);
+  });
+
+  it("reads a file as bytes, relative to the core's working directory, through the read-path guard", async () => {
+    const { bridge } = testCore.openWindow();
+    fs.writeFileSync(path.join(testCore.folder, "take.als"), Buffer.from([0x1f, 0x8b, 0, 255]));
+    expect(await bridge.readFile("take.als")).toEqual(new Uint8Array([0x1f, 0x8b, 0, 255]));
+    await expect(bridge.readFile("/etc/passwd")).rejects.toThrow("Access to this system folder is not allowed");
+    await expect(bridge.readFile(path.join(testCore.userDataFolder, "orvelle.db"))).rejects.toThrow("Access to this system folder is not allowed");
+    await expect(bridge.readFile("")).rejects.toThrow("Invalid file path");
+    await expect(bridge.readFile("missing.als")).rejects.toThrow("ENOENT");
+  });
+
+  it("opens and reveals paths through the shell-open guard, answering the shell's error", async () => {
+    const { bridge } = testCore.openWindow();
+    const missing = path.join(testCore.folder, "gone.wav");
+    expect(await bridge.openPath(missing)).toEqual({ success: false, error: `No such file or folder: ${missing}` });
+    expect(await bridge.openPath(testCore.folder)).toEqual({ success: true });
+    expect(await bridge.showItemInFolder(path.join(testCore.folder, "mix.wav"))).toEqual({ success: true });
+    await expect(bridge.openPath("/etc/hosts")).rejects.toThrow("Access to this system folder is not allowed");
+  });
+
+  it("answers the backend address and the app version", async () => {
+    const { bridge } = testCore.openWindow();
+    expect(await bridge.getApiBaseUrl()).toBe("https://backend.example.test");
+    expect(await bridge.getAppVersion()).toBe("0.1.0");
+  });
+});
+
+describe("the page's own file dialog", () => {
+  const nextRequest = (bridge: ReturnType<TestCore["openWindow"]>["bridge"]) =>
+    new Promise<FileDialogRequest>((resolve) => {
+      const stop = bridge.onFileDialogRequest((request) => {
+        stop();
+        resolve(request);
+      });
+    });
+
+  it("asks the calling window, and answers its choice, null or an empty list when cancelled", async () => {
+    const { bridge } = testCore.openWindow();
+    const other = testCore.openWindow().bridge;
+    let otherAsked = false;
+    other.onFileDialogRequest(() => (otherAsked = true));
+
+    let request = nextRequest(bridge);
+    const folder = bridge.selectFolder();
+    const asked = await request;
+    expect(asked).toMatchObject({ mode: "folder", filters: [] });
+    await expect(other.answerFileDialog(asked.id, ["/elsewhere"])).rejects.toThrow(`No open dialog ${asked.id} for this window`);
+    await bridge.answerFileDialog(asked.id, ["/music/Projects"]);
+    expect(await folder).toBe("/music/Projects");
+
+    request = nextRequest(bridge);
+    const cancelledFolder = bridge.selectFolder();
+    await bridge.answerFileDialog((await request).id, null);
+    expect(await cancelledFolder).toBeNull();
+
+    request = nextRequest(bridge);
+    const files = bridge.selectAlsFiles();
+    const filesRequest = await request;
+    expect(filesRequest).toMatchObject({ mode: "files", filters: [{ name: "Ableton Live Set", extensions: ["als"] }] });
+    await bridge.answerFileDialog(filesRequest.id, null);
+    expect(await files).toEqual([]);
+    expect(otherAsked).toBe(false);
+  });
+
+  it("lists a folder, folders first, without hidden entries, and refuses what lies in the store's folder", async () => {
+    const { bridge } = testCore.openWindow();
+    const music = path.join(testCore.folder, "Music");
+    fs.mkdirSync(path.join(music, "Projects"), { recursive: true });
+    fs.mkdirSync(path.join(music, "Bounces"));
+    fs.writeFileSync(path.join(music, "b.als"), "");
+    fs.writeFileSync(path.join(music, "a.wav"), "");
+    fs.writeFileSync(path.join(music, ".DS_Store"), "");
+    expect(await bridge.listDialogFolder(music)).toEqual({
+      path: music,
+      parent: testCore.folder,
+      entries: [
+        { name: "Bounces", kind: "folder" },
+        { name: "Projects", kind: "folder" },
+        { name: "a.wav", kind: "file" },
+        { name: "b.als", kind: "file" },
+      ],
+    });
+    expect((await bridge.listDialogFolder("/")).parent).toBeNull();
+    fs.mkdirSync(path.join(testCore.userDataFolder, "browser-profile"));
+    await expect(bridge.listDialogFolder(path.join(testCore.userDataFolder, "browser-profile"))).rejects.toThrow(
+      "Access to this system folder is not allowed",
+    );
+  });
+});
