@@ -3,6 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { createBridgeApi, type OrvelleBridge } from "../common/bridge/client.js";
 import { WindowHub } from "../core/app/bridge/window-hub.js";
+import { BUILD_SETTINGS_FILE, readBuildSettings, type BuildSettings } from "../core/app/build-settings.js";
 import type { Clock } from "../core/app/clock.js";
 import { systemClock } from "../core/app/clock.js";
 import type { OsShell, Platform, StringEncryption } from "../core/app/platform.js";
@@ -19,6 +20,9 @@ const NO_ENCRYPTION: StringEncryption = {
     throw new Error("not available");
   },
 };
+
+/** The Ollama download page of every test core's build settings. */
+export const TEST_OLLAMA_DOWNLOAD_URL = "https://ollama.example/download";
 
 export interface TestCoreOptions {
   /** A folder to start in (e.g. one prepared with files); a new temporary one otherwise. */
@@ -52,6 +56,13 @@ export async function startTestCore(options: TestCoreOptions = {}): Promise<Test
   const userDataFolder = path.join(folder, "user-data");
   const appFolder = path.join(folder, "app");
   fs.mkdirSync(appFolder, { recursive: true });
+  // Written as a release build ships it, since the core reads it from the app folder like the hosts do.
+  const buildSettings: BuildSettings = {
+    backendBaseUrl: options.backendBaseUrl ?? "http://127.0.0.1:9",
+    legacyStorePassphrase: "",
+    ollamaDownloadUrl: TEST_OLLAMA_DOWNLOAD_URL,
+  };
+  fs.writeFileSync(path.join(appFolder, BUILD_SETTINGS_FILE), JSON.stringify(buildSettings));
   const logger = createRecordingLogger();
   const windows = new WindowHub();
   const shellCalls: ShellCall[] = [];
@@ -89,7 +100,7 @@ export async function startTestCore(options: TestCoreOptions = {}): Promise<Test
     logger,
     clock: options.clock ?? systemClock,
     fetch: globalThis.fetch,
-    buildSettings: () => ({ backendBaseUrl: options.backendBaseUrl ?? "http://127.0.0.1:9", legacyStorePassphrase: "" }),
+    buildSettings: () => readBuildSettings(appFolder),
     createHost: () => ({
       platform,
       whenReady: async () => undefined,

@@ -33,7 +33,7 @@ export function isLocalInference(store: SettingsStore, env: NodeJS.ProcessEnv): 
 }
 
 /** The page's text as a provider identifier, or undefined when it names neither. */
-export function normaliseProvider(provider: unknown): InferenceProvider | undefined {
+function normaliseProvider(provider: unknown): InferenceProvider | undefined {
   const normalised = String(provider).toLowerCase().trim();
   return isProvider(normalised) ? normalised : undefined;
 }

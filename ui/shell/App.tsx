@@ -1,5 +1,6 @@
 import { useEffect, useState } from "react";
 import type { OrvelleBridge } from "../../common/bridge/client.js";
+import { FileDialogHost } from "./file-dialog/FileDialogHost.js";
 import { LoadingScreen } from "./LoadingScreen.js";
 import { MainLayout } from "./MainLayout.js";
 
@@ -19,5 +20,10 @@ export function App({ bridge }: { bridge: OrvelleBridge }) {
     };
   }, [bridge]);
 
-  return started ? <MainLayout /> : <LoadingScreen />;
+  return (
+    <>
+      {started ? <MainLayout /> : <LoadingScreen />}
+      <FileDialogHost bridge={bridge} />
+    </>
+  );
 }

@@ -1,0 +1,13 @@
+/** Joins a folder from the core's listing with one entry name, in that folder's own separator. */
+export function joinPath(folder: string, name: string): string {
+  const separator = folder.includes("\\") && !folder.includes("/") ? "\\" : "/";
+  return folder.endsWith(separator) ? folder + name : folder + separator + name;
+}
+
+/** Whether a file name has one of the filters' extensions; no filters means every file. */
+export function matchesFilters(name: string, filters: ReadonlyArray<{ extensions: string[] }>): boolean {
+  if (filters.length === 0) return true;
+  const dot = name.lastIndexOf(".");
+  const extension = dot === -1 ? "" : name.slice(dot + 1).toLowerCase();
+  return filters.some((filter) => filter.extensions.some((allowed) => allowed.toLowerCase() === extension));
+}
