@@ -42,6 +42,14 @@ export default tseslint.config(
     ]),
   },
   {
+    // Tests of the page's modules run them against a whole core in the same process.
+    files: ["ui/**/*.test.ts", "ui/**/*.test.tsx"],
+    rules: layer([
+      { group: [...nodeModules, ...nodeOnlyPackages], message: "Use test-support/ for what needs Node." },
+      { group: ["**/core/**", "**/hosts/**"], message: "Reach the core through test-support/ and the bridge." },
+    ]),
+  },
+  {
     files: ["core/**/*.ts"],
     rules: layer([
       { group: reactPackages, message: "The core has no UI code." },

@@ -94,7 +94,8 @@ export async function startTestCore(options: TestCoreOptions = {}): Promise<Test
     appFolder,
     resourcesFolder: undefined,
     cwd: folder,
-    env: { ...options.env },
+    // Nothing listens on port 9, so a test core never reaches an Ollama running on the machine.
+    env: { ORV_OLLAMA_URL: "http://127.0.0.1:9", ...options.env },
     argv: [],
     isPackaged: false,
     logger,
