@@ -1,11 +1,15 @@
 /** A file dialog that the page draws itself, where the OS offers none to the core. */
 export interface FileDialogRequest {
   id: number;
-  /** `folder`: choose one folder; `files`: choose one or more files. */
-  mode: "folder" | "files";
+  /** `folder`: choose one folder; `files`: choose one or more files; `save`: name a new file. */
+  mode: "folder" | "files" | "save";
+  /** The dialog's title, where the asking operation gives one. */
+  title?: string;
   filters: Array<{ name: string; extensions: string[] }>;
   /** Where the dialog opens. */
   startFolder: string;
+  /** The proposed file name of a save dialog. */
+  defaultName?: string;
 }
 
 export interface FolderEntry {

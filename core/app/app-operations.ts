@@ -5,13 +5,12 @@ import { assertSafeFilePathForRead, assertSafePathForShellOpen, pathGuardContext
 import { assertSafeExternalUrl } from "./bridge/url-guard.js";
 import type { CoreContext, OperationHandlers } from "./core-context.js";
 import type { InAppFileDialogs } from "./dialogs/in-app-file-dialogs.js";
-import type { FileDialogs } from "./platform.js";
 
 const LIVE_SET_FILTER = { name: "Ableton Live Set", extensions: ["als"] };
 
 /** File pickers, the OS shell, reading a file, and the app's own facts. */
 export function appOperations(context: CoreContext, inAppDialogs: InAppFileDialogs): OperationHandlers {
-  const dialogs: FileDialogs = context.platform.nativeDialogs ?? inAppDialogs;
+  const { dialogs } = context;
   const guard = pathGuardContextOf(context);
   const { shell } = context.platform;
 

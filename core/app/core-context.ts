@@ -3,12 +3,14 @@ import type { DatabaseFile } from "../db/database-file.js";
 import type { OperationHandler } from "./bridge/registry.js";
 import type { Clock } from "./clock.js";
 import type { Logger } from "./logger.js";
-import type { Platform } from "./platform.js";
+import type { FileDialogs, Platform } from "./platform.js";
 import type { SettingsStore } from "./store/settings-store.js";
 
 /** Everything a subsystem's operations may use; the start-up sequence builds it once. */
 export interface CoreContext {
   readonly platform: Platform;
+  /** The OS's file dialogs where it has them, else the page's own. */
+  readonly dialogs: FileDialogs;
   readonly store: SettingsStore;
   readonly database: DatabaseFile;
   readonly chatContext: ChatContextCache;

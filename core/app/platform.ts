@@ -27,6 +27,15 @@ export interface FileDialogs {
   chooseFolder(windowId: WindowId): Promise<string | null>;
   /** The chosen files (several may be chosen), or an empty list when the user cancels. */
   chooseFiles(windowId: WindowId, filters: readonly FileFilter[]): Promise<string[]>;
+  /** Where to save a new file (the user confirms replacing an existing one), or null when cancelled. */
+  chooseSaveFile(windowId: WindowId, options: SaveDialogOptions): Promise<string | null>;
+}
+
+export interface SaveDialogOptions {
+  title: string;
+  /** The proposed file: its folder and name. */
+  defaultPath: string;
+  filters: readonly FileFilter[];
 }
 
 /** The OS shell: default browser and mail program, default applications, the file manager. */

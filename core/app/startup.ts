@@ -2,6 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import { ChatContextCache } from "../assistant/chat-context-cache.js";
 import { inferenceOperations, warmLocalModelAtStart } from "../assistant/inference-operations.js";
+import { transcriptOperations } from "../assistant/transcript-operations.js";
 import { libraryOperations, resumeMusicFolderWatch } from "../library/library-operations.js";
 import { livesetOperations } from "../liveset/liveset-operations.js";
 import { assertEveryOperationPlaced, HUB_OPERATIONS, LATER_OPERATIONS, registerInOrder } from "./bridge/operation-order.js";
@@ -96,11 +97,16 @@ export async function startCore(options: StartupOptions): Promise<Core> {
   const database = await openDatabaseFile({ userDataFolder: platform.userDataFolder, engine, logger, clock });
   const stops: Array<() => void> = [database.startAutosave()];
 
+  const inAppDialogs = new InAppFileDialogs(
+    (windowId, request) => platform.sendToWindow(windowId, "file-dialog-request", request),
+    os.homedir(),
+  );
   const context: CoreContext = {
     platform,
+    dialogs: platform.nativeDialogs ?? inAppDialogs,
     store,
     database,
-    chatContext: new ChatContextCache(),
+    chatContext: new ChatContextCache(clock),
     logger,
     clock,
     env,
@@ -110,15 +116,12 @@ export async function startCore(options: StartupOptions): Promise<Core> {
     oauthBaseUrl,
     onStop: (stop) => void stops.push(stop),
   };
-  const inAppDialogs = new InAppFileDialogs(
-    (windowId, request) => platform.sendToWindow(windowId, "file-dialog-request", request),
-    os.homedir(),
-  );
   const handlers: OperationHandlers = {
     ...appOperations(context, inAppDialogs),
     ...storeOperations(context),
     ...guardedSqlOperations(context),
     ...inferenceOperations(context),
+    ...transcriptOperations(context),
     ...libraryOperations(context),
     ...livesetOperations(context),
   };

@@ -74,12 +74,12 @@ describe("guarded SQL through the bridge", () => {
   });
 
   it("empties the chat context cache after a successful write only", async () => {
-    testCore.core.context.chatContext.set({ contacts: [] });
-    await bridge.dbRun("DELETE FROM notes WHERE 0");
-    expect(testCore.core.context.chatContext.get()).toBeUndefined();
-    testCore.core.context.chatContext.set({ contacts: [] });
+    const { chatContext } = testCore.core.context;
+    chatContext.merge({ contacts: ["Ada"] });
     await bridge.dbRun("UPDATE no_such_table SET x = 1");
-    expect(testCore.core.context.chatContext.get()).toEqual({ contacts: [] });
+    expect(chatContext.merge({})).toEqual({ contacts: ["Ada"] });
+    await bridge.dbRun("DELETE FROM notes WHERE 0");
+    expect(chatContext.merge({})).toEqual({});
   });
 
   it("reports a save that fails as an error record, keeping the change in memory for the next save", async () => {

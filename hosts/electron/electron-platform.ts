@@ -1,4 +1,4 @@
-import { app, dialog, safeStorage, shell, type BrowserWindow, type OpenDialogOptions } from "electron";
+import { app, dialog, safeStorage, shell, type BrowserWindow, type OpenDialogOptions, type SaveDialogOptions } from "electron";
 import type { WindowHub } from "../../core/app/bridge/window-hub.js";
 import type { FileDialogs, OsShell, Platform, StringEncryption, WindowId } from "../../core/app/platform.js";
 
@@ -31,6 +31,12 @@ function createDialogs(windowOf: (id: WindowId) => BrowserWindow | undefined): F
     async chooseFiles(windowId, filters) {
       const result = await show(windowId, { properties: ["openFile", "multiSelections"], filters: filters.map((filter) => ({ ...filter })) });
       return result.canceled ? [] : result.filePaths;
+    },
+    async chooseSaveFile(windowId, { title, defaultPath, filters }) {
+      const window = windowOf(windowId);
+      const options: SaveDialogOptions = { title, defaultPath, filters: filters.map((filter) => ({ ...filter })) };
+      const result = window === undefined ? await dialog.showSaveDialog(options) : await dialog.showSaveDialog(window, options);
+      return result.canceled || !result.filePath ? null : result.filePath;
     },
   };
 }

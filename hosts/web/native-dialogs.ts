@@ -1,4 +1,5 @@
-import type { FileDialogs, FileFilter } from "../../core/app/platform.js";
+import path from "node:path";
+import type { FileDialogs, FileFilter, SaveDialogOptions } from "../../core/app/platform.js";
 import { findExecutable } from "./find-executable.js";
 import type { CommandOutcome, CommandRunner } from "./run-command.js";
 
@@ -12,7 +13,10 @@ export interface DialogCommand {
 export interface DialogTool {
   folder(): DialogCommand;
   files(filters: readonly FileFilter[]): DialogCommand;
+  save(options: SaveDialogOptions): DialogCommand;
 }
+
+const globs = (filter: FileFilter, separator: string) => filter.extensions.map((ext) => `*.${ext}`).join(separator);
 
 const zenity = (command: string): DialogTool => ({
   folder: () => ({ command, args: ["--file-selection", "--directory", "--title=Choose a folder"] }),
@@ -23,7 +27,18 @@ const zenity = (command: string): DialogTool => ({
       "--multiple",
       "--separator=\n",
       "--title=Choose files",
-      ...filters.map((filter) => `--file-filter=${filter.name} | ${filter.extensions.map((ext) => `*.${ext}`).join(" ")}`),
+      ...filters.map((filter) => `--file-filter=${filter.name} | ${globs(filter, " ")}`),
+    ],
+  }),
+  save: ({ title, defaultPath, filters }) => ({
+    command,
+    args: [
+      "--file-selection",
+      "--save",
+      "--confirm-overwrite",
+      `--title=${title}`,
+      `--filename=${defaultPath}`,
+      ...filters.map((filter) => `--file-filter=${filter.name} | ${globs(filter, " ")}`),
     ],
   }),
 });
@@ -35,10 +50,14 @@ const kdialog = (command: string, home: string): DialogTool => ({
     args: [
       "--getopenfilename",
       home,
-      filters.map((filter) => `${filter.extensions.map((ext) => `*.${ext}`).join(" ")}|${filter.name}`).join("\n"),
+      filters.map((filter) => `${globs(filter, " ")}|${filter.name}`).join("\n"),
       "--multiple",
       "--separate-output",
     ],
+  }),
+  save: ({ title, defaultPath, filters }) => ({
+    command,
+    args: ["--getsavefilename", defaultPath, filters.map((filter) => `${globs(filter, " ")}|${filter.name}`).join("\n"), "--title", title],
   }),
 });
 
@@ -62,6 +81,20 @@ const osascript: DialogTool = {
       ...filters.flatMap((filter) => filter.extensions),
     ],
   }),
+  save: ({ title, defaultPath }) => ({
+    command: "osascript",
+    args: [
+      "-e",
+      [
+        "on run argv",
+        "return POSIX path of (choose file name with prompt (item 1 of argv) default name (item 2 of argv) default location (POSIX file (item 3 of argv)))",
+        "end run",
+      ].join("\n"),
+      title,
+      path.basename(defaultPath),
+      path.dirname(defaultPath),
+    ],
+  }),
 };
 
 const powershell = (command: string): DialogTool => ({
@@ -82,9 +115,28 @@ const powershell = (command: string): DialogTool => ({
       "-Command",
       "Add-Type -AssemblyName System.Windows.Forms; $d = New-Object System.Windows.Forms.OpenFileDialog; $d.Multiselect = $true; $d.Filter = $env:ORV_DIALOG_FILTER; if ($d.ShowDialog() -eq 'OK') { $d.FileNames } else { exit 1 }",
     ],
-    env: { ORV_DIALOG_FILTER: filters.map((filter) => `${filter.name}|${filter.extensions.map((ext) => `*.${ext}`).join(";")}`).join("|") },
+    env: { ORV_DIALOG_FILTER: windowsFilter(filters) },
+  }),
+  save: ({ title, defaultPath, filters }) => ({
+    command,
+    args: [
+      "-NoProfile",
+      "-STA",
+      "-Command",
+      "Add-Type -AssemblyName System.Windows.Forms; $d = New-Object System.Windows.Forms.SaveFileDialog; $d.Title = $env:ORV_DIALOG_TITLE; $d.InitialDirectory = $env:ORV_DIALOG_FOLDER; $d.FileName = $env:ORV_DIALOG_NAME; $d.Filter = $env:ORV_DIALOG_FILTER; if ($d.ShowDialog() -eq 'OK') { $d.FileName } else { exit 1 }",
+    ],
+    env: {
+      ORV_DIALOG_TITLE: title,
+      ORV_DIALOG_FOLDER: path.win32.dirname(defaultPath),
+      ORV_DIALOG_NAME: path.win32.basename(defaultPath),
+      ORV_DIALOG_FILTER: windowsFilter(filters),
+    },
   }),
 });
+
+function windowsFilter(filters: readonly FileFilter[]): string {
+  return filters.map((filter) => `${filter.name}|${globs(filter, ";")}`).join("|");
+}
 
 /** The dialog program this machine offers the core, or undefined (no helper, or no display to show it on). */
 export function findDialogTool(platform: NodeJS.Platform, env: NodeJS.ProcessEnv, home: string): DialogTool | undefined {
@@ -115,5 +167,6 @@ export function createNativeDialogs(tool: DialogTool, run: CommandRunner): FileD
   return {
     chooseFolder: async () => (await ask(tool.folder()))[0] ?? null,
     chooseFiles: (_windowId, filters) => ask(tool.files(filters)),
+    chooseSaveFile: async (_windowId, options) => (await ask(tool.save(options)))[0] ?? null,
   };
 }

@@ -1,5 +1,6 @@
 import type { FileDialogRequest } from "../../../common/file-dialog.js";
-import type { FileDialogs, FileFilter, WindowId } from "../platform.js";
+import path from "node:path";
+import type { FileDialogs, FileFilter, SaveDialogOptions, WindowId } from "../platform.js";
 
 interface Pending {
   windowId: WindowId;
@@ -22,12 +23,23 @@ export class InAppFileDialogs implements FileDialogs {
   }
 
   async chooseFolder(windowId: WindowId): Promise<string | null> {
-    const paths = await this.#ask(windowId, "folder", []);
+    const paths = await this.#ask(windowId, { mode: "folder", filters: [], startFolder: this.#startFolder });
     return paths?.[0] ?? null;
   }
 
   async chooseFiles(windowId: WindowId, filters: readonly FileFilter[]): Promise<string[]> {
-    return (await this.#ask(windowId, "files", filters)) ?? [];
+    return (await this.#ask(windowId, { mode: "files", filters: copyFilters(filters), startFolder: this.#startFolder })) ?? [];
+  }
+
+  async chooseSaveFile(windowId: WindowId, options: SaveDialogOptions): Promise<string | null> {
+    const paths = await this.#ask(windowId, {
+      mode: "save",
+      title: options.title,
+      filters: copyFilters(options.filters),
+      startFolder: path.dirname(options.defaultPath),
+      defaultName: path.basename(options.defaultPath),
+    });
+    return paths?.[0] ?? null;
   }
 
   /** Settles the request `id` if `windowId` is the window it was sent to; answers whether it did. */
@@ -39,11 +51,15 @@ export class InAppFileDialogs implements FileDialogs {
     return true;
   }
 
-  #ask(windowId: WindowId, mode: FileDialogRequest["mode"], filters: readonly FileFilter[]): Promise<string[] | null> {
+  #ask(windowId: WindowId, request: Omit<FileDialogRequest, "id">): Promise<string[] | null> {
     const id = this.#nextId++;
     return new Promise((resolve) => {
       this.#pending.set(id, { windowId, resolve });
-      this.#send(windowId, { id, mode, filters: filters.map((filter) => ({ ...filter })), startFolder: this.#startFolder });
+      this.#send(windowId, { id, ...request });
     });
   }
+}
+
+function copyFilters(filters: readonly FileFilter[]): FileDialogRequest["filters"] {
+  return filters.map((filter) => ({ name: filter.name, extensions: [...filter.extensions] }));
 }

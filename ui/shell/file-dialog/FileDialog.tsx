@@ -2,7 +2,7 @@ import { useEffect, useId, useRef, useState, type KeyboardEvent } from "react";
 import type { OrvelleBridge } from "../../../common/bridge/client.js";
 import type { FileDialogRequest, FolderListing } from "../../../common/file-dialog.js";
 import { Spinner } from "../Spinner.js";
-import { joinPath, matchesFilters } from "./paths.js";
+import { joinPath, matchesFilters, withFilterExtension } from "./paths.js";
 import "./FileDialog.css";
 
 interface FileDialogProps {
@@ -23,7 +23,10 @@ export function FileDialog({ bridge, request, onDone }: FileDialogProps) {
   const [listing, setListing] = useState<FolderListing | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [selected, setSelected] = useState<string[]>([]);
+  const [fileName, setFileName] = useState(request.defaultName ?? "");
+  const [replacing, setReplacing] = useState<string | null>(null);
   const choosingFolder = request.mode === "folder";
+  const saving = request.mode === "save";
 
   useEffect(() => {
     let current = true;
@@ -51,10 +54,21 @@ export function FileDialog({ bridge, request, onDone }: FileDialogProps) {
   };
 
   const entries = (listing?.entries ?? []).filter((entry) => entry.kind === "folder" || (!choosingFolder && matchesFilters(entry.name, request.filters)));
+  const saveName = withFilterExtension(fileName.trim(), request.filters);
   const toggle = (name: string) => setSelected((names) => (names.includes(name) ? names.filter((other) => other !== name) : [...names, name]));
   const choose = () => {
     if (listing === null) return;
-    onDone(choosingFolder ? [listing.path] : selected.map((name) => joinPath(listing.path, name)));
+    if (!saving) {
+      onDone(choosingFolder ? [listing.path] : selected.map((name) => joinPath(listing.path, name)));
+      return;
+    }
+    const exists = listing.entries.some((entry) => entry.name === saveName);
+    // Replacing a file takes a second, deliberate press.
+    if (exists && replacing !== saveName) {
+      setReplacing(saveName);
+      return;
+    }
+    onDone([joinPath(listing.path, saveName)]);
   };
   const filterNames = request.filters.map((filter) => filter.name).join(", ");
 
@@ -70,7 +84,7 @@ export function FileDialog({ bridge, request, onDone }: FileDialogProps) {
         onKeyDown={onKeyDown}
       >
         <h2 className="file-dialog__title" id={titleId}>
-          {choosingFolder ? "Choose a folder" : `Choose ${filterNames || "files"}`}
+          {request.title ?? (choosingFolder ? "Choose a folder" : `Choose ${filterNames || "files"}`)}
         </h2>
         <div className="file-dialog__location">
           <button type="button" className="button button--quiet" disabled={!listing?.parent} onClick={() => listing?.parent && setFolder(listing.parent)}>
@@ -99,7 +113,9 @@ export function FileDialog({ bridge, request, onDone }: FileDialogProps) {
                     type="button"
                     className="file-dialog__entry"
                     aria-pressed={entry.kind === "file" ? selected.includes(entry.name) : undefined}
-                    onClick={() => (entry.kind === "folder" ? setFolder(joinPath(listing.path, entry.name)) : toggle(entry.name))}
+                    onClick={() =>
+                      entry.kind === "folder" ? setFolder(joinPath(listing.path, entry.name)) : saving ? setFileName(entry.name) : toggle(entry.name)
+                    }
                   >
                     <EntryIcon kind={entry.kind} />
                     {entry.name}
@@ -109,12 +125,36 @@ export function FileDialog({ bridge, request, onDone }: FileDialogProps) {
             </ul>
           )}
         </div>
+        {saving && (
+          <label className="file-dialog__name">
+            <span>File name</span>
+            <input
+              type="text"
+              value={fileName}
+              onChange={(event) => {
+                setFileName(event.target.value);
+                setReplacing(null);
+              }}
+              onKeyDown={(event) => event.key === "Enter" && saveName !== "" && choose()}
+            />
+          </label>
+        )}
+        {replacing !== null && (
+          <p className="file-dialog__warning" role="alert">
+            {replacing} already exists here. Press Save again to replace it.
+          </p>
+        )}
         <div className="file-dialog__actions">
           <button type="button" className="button" onClick={() => onDone(null)}>
             Cancel
           </button>
-          <button type="button" className="button button--primary" disabled={listing === null || (!choosingFolder && selected.length === 0)} onClick={choose}>
-            {choosingFolder ? "Choose folder" : "Open"}
+          <button
+            type="button"
+            className="button button--primary"
+            disabled={listing === null || (saving ? saveName === "" : !choosingFolder && selected.length === 0)}
+            onClick={choose}
+          >
+            {choosingFolder ? "Choose folder" : saving ? "Save" : "Open"}
           </button>
         </div>
       </div>

@@ -11,3 +11,10 @@ export function matchesFilters(name: string, filters: ReadonlyArray<{ extensions
   const extension = dot === -1 ? "" : name.slice(dot + 1).toLowerCase();
   return filters.some((filter) => filter.extensions.some((allowed) => allowed.toLowerCase() === extension));
 }
+
+/** A name to save under, given the first filter's extension when it has none of the filters' own. */
+export function withFilterExtension(name: string, filters: ReadonlyArray<{ extensions: string[] }>): string {
+  const first = filters[0]?.extensions[0];
+  if (name === "" || first === undefined || matchesFilters(name, filters)) return name;
+  return `${name}.${first}`;
+}

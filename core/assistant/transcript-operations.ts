@@ -1,0 +1,40 @@
+import fs from "node:fs";
+import path from "node:path";
+import { deriveFeatureFlags } from "../../common/settings.js";
+import type { CoreContext, OperationHandlers } from "../app/core-context.js";
+import { errorMessage } from "../app/logger.js";
+import { readSettings } from "../app/store/store-operations.js";
+import { appendChatMarkdownFile, getChatsDirectory } from "./chat-transcripts.js";
+
+/** `appendChatMarkdown`, `getChatMarkdownFolder` and `exportChatTranscript`. */
+export function transcriptOperations(context: CoreContext): OperationHandlers {
+  const folder = () => getChatsDirectory(context.platform.documentsFolder);
+  return {
+    appendChatMarkdown(_call, role: unknown, content: unknown) {
+      if (!deriveFeatureFlags(readSettings(context.store)).chatMarkdownAutosave) return { success: true, skipped: true };
+      try {
+        const file = appendChatMarkdownFile(folder(), role, content, new Date(context.clock.now()));
+        return file === undefined ? { success: true } : { success: true, path: file };
+      } catch (error) {
+        context.logger.error("Chat transcript append failed:", error);
+        return { success: false, error: errorMessage(error) };
+      }
+    },
+    getChatMarkdownFolder: () => folder(),
+    async exportChatTranscript(call, markdown: unknown) {
+      const target = await context.dialogs.chooseSaveFile(call.windowId, {
+        title: "Export chat transcript",
+        defaultPath: path.join(context.platform.documentsFolder, "ivra-chat.md"),
+        filters: [{ name: "Markdown", extensions: ["md"] }],
+      });
+      if (!target) return { success: false, canceled: true };
+      try {
+        await fs.promises.writeFile(target, String(markdown ?? ""), "utf8");
+        return { success: true, path: target };
+      } catch (error) {
+        context.logger.error("Chat transcript export failed:", error);
+        return { success: false, error: errorMessage(error) };
+      }
+    },
+  };
+}

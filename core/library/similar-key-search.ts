@@ -1,0 +1,126 @@
+import { keysSimilar } from "./levenshtein.js";
+
+/** Keys in the order they were added, searched for the first one similar to a candidate. */
+export interface SimilarKeySearch {
+  /** Appends a key; a key already there keeps its first place. */
+  add(key: string): void;
+  /** The first key, in the order added, that is similar to the candidate and that `accept` takes. */
+  first(candidate: string, accept: (key: string) => boolean): string | undefined;
+}
+
+export type SimilarKeySearchFactory = () => SimilarKeySearch;
+
+const GRAM = 4;
+const PARTS = 3;
+const MAX_EDITS = 2;
+
+/** Where part `part` of a key of `length` characters begins, and how long it is. */
+function partOf(length: number, part: number): { start: number; size: number } {
+  const first = Math.floor(length / PARTS);
+  const second = Math.floor((length + 1) / PARTS);
+  if (part === 0) return { start: 0, size: first };
+  if (part === 1) return { start: first, size: second };
+  return { start: first + second, size: length - first - second };
+}
+
+function push(lists: Map<string, number[]>, text: string, position: number): void {
+  const list = lists.get(text);
+  if (list === undefined) lists.set(text, [position]);
+  else if (list[list.length - 1] !== position) list.push(position);
+}
+
+/**
+ * Finds the same key that a scan over every key in order would find, without the scan. Similar
+ * keys are equal, hold one another (both 4 characters or more), or are at most 2 edits apart
+ * (both 5 or more). Each rule has an index that answers a superset of the keys it admits; every
+ * key it names is checked with `keysSimilar` itself, and the smallest position checked wins.
+ *
+ * - A key inside the candidate is one of the candidate's substrings: looked up by name.
+ * - A key that holds the candidate holds each of its 4-grams: the shortest of those posting lists.
+ * - Two edits leave at least one of a key's three parts untouched, and shift it by at most two
+ *   places: lists per key length, part and text.
+ *
+ * Posting lists are in order of addition, so each scan stops at its first match or at the best
+ * position found so far.
+ */
+export class IndexedKeySearch implements SimilarKeySearch {
+  readonly #keys: string[] = [];
+  readonly #positions = new Map<string, number>();
+  readonly #byGram = new Map<string, number[]>();
+  readonly #byPart = new Map<number, Map<string, number[]>>();
+  #longest = 0;
+
+  add(key: string): void {
+    if (key === "" || this.#positions.has(key)) return;
+    const position = this.#keys.length;
+    this.#keys.push(key);
+    this.#positions.set(key, position);
+    this.#longest = Math.max(this.#longest, key.length);
+    for (let start = 0; start + GRAM <= key.length; start++) push(this.#byGram, key.slice(start, start + GRAM), position);
+    if (key.length < 5) return;
+    for (let part = 0; part < PARTS; part++) {
+      const { start, size } = partOf(key.length, part);
+      const slot = key.length * PARTS + part;
+      let lists = this.#byPart.get(slot);
+      if (lists === undefined) this.#byPart.set(slot, (lists = new Map()));
+      push(lists, key.slice(start, start + size), position);
+    }
+  }
+
+  first(candidate: string, accept: (key: string) => boolean): string | undefined {
+    const keys = this.#keys;
+    const length = candidate.length;
+    if (length === 0) return undefined;
+    let best = Number.POSITIVE_INFINITY;
+    const check = (position: number | undefined) => {
+      if (position === undefined || position >= best) return;
+      const key = keys[position]!;
+      if (keysSimilar(candidate, key) && accept(key)) best = position;
+    };
+    const scan = (list: readonly number[], holds: (key: string) => boolean) => {
+      for (const position of list) {
+        if (position >= best) return;
+        const key = keys[position]!;
+        if (holds(key) && accept(key)) {
+          best = position;
+          return;
+        }
+      }
+    };
+
+    check(this.#positions.get(candidate));
+    if (length >= GRAM) {
+      const longestInside = Math.min(length - 1, this.#longest);
+      for (let size = GRAM; size <= longestInside; size++) {
+        for (let start = 0; start + size <= length; start++) check(this.#positions.get(candidate.slice(start, start + size)));
+      }
+      let rarest: number[] | undefined;
+      for (let start = 0; start + GRAM <= length; start++) {
+        const list = this.#byGram.get(candidate.slice(start, start + GRAM));
+        if (list === undefined) {
+          // No key holds this 4-gram, so none holds the candidate.
+          rarest = undefined;
+          break;
+        }
+        if (rarest === undefined || list.length < rarest.length) rarest = list;
+      }
+      if (rarest !== undefined) scan(rarest, (key) => key.length > length && key.includes(candidate));
+    }
+    if (length >= 5) {
+      for (let keyLength = Math.max(5, length - MAX_EDITS); keyLength <= length + MAX_EDITS; keyLength++) {
+        for (let part = 0; part < PARTS; part++) {
+          const lists = this.#byPart.get(keyLength * PARTS + part);
+          if (lists === undefined) continue;
+          const { start, size } = partOf(keyLength, part);
+          for (let shift = -MAX_EDITS; shift <= MAX_EDITS; shift++) {
+            const at = start + shift;
+            if (at < 0 || at + size > length) continue;
+            const list = lists.get(candidate.slice(at, at + size));
+            if (list !== undefined) scan(list, (key) => keysSimilar(candidate, key));
+          }
+        }
+      }
+    }
+    return best === Number.POSITIVE_INFINITY ? undefined : keys[best];
+  }
+}
