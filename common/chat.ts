@@ -1,7 +1,127 @@
+import type { DatabaseError } from "./database.js";
+import type { AppleEvent, AppleNote, GoogleEvent, KeepNote, SpotifyArtist, SpotifyData, YouTubeData } from "./integrations.js";
 import type { SaveResult } from "./results.js";
 
-/** The chat context record the page gathers for each message. */
-export type ChatContext = Record<string, unknown>;
+/** A database read of the context: its rows, or the error record when the read failed. */
+export type ContextRead<Value> = Value | DatabaseError;
+
+/** The newest row of `user_profile`, every column. */
+export type ProfileRow = {
+  id: number;
+  name: string | null;
+  origin: string | null;
+  positioning: string | null;
+  core_values: string | null;
+  communication_style: string | null;
+  strategic_priorities: string | null;
+  data_handling_rules: string | null;
+  created_at: string | null;
+  updated_at: string | null;
+};
+
+/** A row of `contacts`, every column. */
+export type ContactRow = {
+  id: number;
+  name: string;
+  role: string | null;
+  company: string | null;
+  email: string | null;
+  phone: string | null;
+  instagram: string | null;
+  twitter: string | null;
+  spotify_uri: string | null;
+  website: string | null;
+  city: string | null;
+  country: string | null;
+  notes: string | null;
+  importance_score: number | null;
+  first_mentioned_at: string | null;
+  last_mentioned_at: string | null;
+  created_at: string | null;
+};
+
+/** A row of `projects`, every column. */
+export type ProjectRow = {
+  id: number;
+  title: string;
+  type: string | null;
+  status: string | null;
+  local_path: string | null;
+  spotify_uri: string | null;
+  spotify_url: string | null;
+  soundcloud_url: string | null;
+  youtube_url: string | null;
+  release_date: string | null;
+  bpm: number | null;
+  key: string | null;
+  genre: string | null;
+  notes: string | null;
+  created_at: string | null;
+  updated_at: string | null;
+};
+
+/** A row of `memories`, every column. */
+export type MemoryRow = {
+  id: number;
+  content: string;
+  category: string | null;
+  entity_type: string | null;
+  entity_id: number | null;
+  importance_score: number | null;
+  source: string | null;
+  embedding: string | null;
+  created_at: string | null;
+};
+
+export type IndexedFileSample = { filename: string; path: string; type: string | null; extension: string | null };
+export type VenueSummary = { name: string; type: string | null; city: string | null; country: string | null; capacity: number | null };
+export type UpcomingEvent = { title: string; type: string | null; start_date: string | null; notes: string | null };
+export type NoteSummary = { title: string | null; content: string; category: string | null };
+
+/** The fields of a song of the music library that the chat reads; the song manager's list records carry them. */
+export type LibrarySongSummary = {
+  id: number;
+  name: string;
+  collaborator: string;
+  year: number | null;
+  status: string;
+  /** Counts of linked Ableton projects, demos and stems. */
+  projects: number;
+  demos: number;
+  stems: number;
+};
+
+export type ChatHistoryMessage = { role: string; content: string };
+
+/**
+ * The chat context record the page gathers for each message. Any field, and any column of a row, may
+ * be absent; the core merges it with its cache and builds the system prompt from it, ignoring fields
+ * of the wrong shape, since the record comes from the page.
+ */
+export type ChatContext = {
+  userProfile?: ContextRead<Partial<ProfileRow> | null>;
+  contacts?: ContextRead<Partial<ContactRow>[]>;
+  projects?: ContextRead<Partial<ProjectRow>[]>;
+  recentMemories?: ContextRead<Partial<MemoryRow>[]>;
+  indexedFiles?: ContextRead<Partial<IndexedFileSample>[]>;
+  fileIndexTotal?: number;
+  musicLibrary?: Partial<LibrarySongSummary>[];
+  venues?: ContextRead<Partial<VenueSummary>[]>;
+  events?: ContextRead<Partial<UpcomingEvent>[]>;
+  notes?: ContextRead<Partial<NoteSummary>[]>;
+  spotifyData?: SpotifyData | null;
+  youtubeData?: YouTubeData | null;
+  calendarEvents?: GoogleEvent[];
+  appleCalendarEvents?: AppleEvent[];
+  googleKeepNotes?: KeepNote[];
+  appleNotes?: AppleNote[];
+  /** Only when the user asked about a person. */
+  matchedContacts?: ContextRead<Partial<ContactRow>[]>;
+  spotifyArtistSearch?: SpotifyArtist[];
+  deepThinking?: boolean;
+  /** The recent history, the current user message last. */
+  messages?: ChatHistoryMessage[];
+};
 
 export type AppendChatMarkdownResult = { success: true; path: string } | { success: true; skipped: true } | { success: false; error: string };
 

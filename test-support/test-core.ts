@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { createBridgeApi, type OrvelleBridge } from "../common/bridge/client.js";
 import { WindowHub } from "../core/app/bridge/window-hub.js";
-import { BUILD_SETTINGS_FILE, readBuildSettings, type BuildSettings } from "../core/app/build-settings.js";
+import type { BuildSettings } from "../core/app/build-settings.js";
 import type { Clock } from "../core/app/clock.js";
 import { systemClock } from "../core/app/clock.js";
 import type { OsShell, Platform, StringEncryption } from "../core/app/platform.js";
@@ -56,13 +56,11 @@ export async function startTestCore(options: TestCoreOptions = {}): Promise<Test
   const userDataFolder = path.join(folder, "user-data");
   const appFolder = path.join(folder, "app");
   fs.mkdirSync(appFolder, { recursive: true });
-  // Written as a release build ships it, since the core reads it from the app folder like the hosts do.
   const buildSettings: BuildSettings = {
     backendBaseUrl: options.backendBaseUrl ?? "http://127.0.0.1:9",
     legacyStorePassphrase: "",
     ollamaDownloadUrl: TEST_OLLAMA_DOWNLOAD_URL,
   };
-  fs.writeFileSync(path.join(appFolder, BUILD_SETTINGS_FILE), JSON.stringify(buildSettings));
   const logger = createRecordingLogger();
   const windows = new WindowHub();
   const shellCalls: ShellCall[] = [];
@@ -101,7 +99,7 @@ export async function startTestCore(options: TestCoreOptions = {}): Promise<Test
     logger,
     clock: options.clock ?? systemClock,
     fetch: globalThis.fetch,
-    buildSettings: () => readBuildSettings(appFolder),
+    buildSettings: () => buildSettings,
     createHost: () => ({
       platform,
       whenReady: async () => undefined,

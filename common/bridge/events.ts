@@ -3,10 +3,12 @@ import type { FileDialogRequest } from "../file-dialog.js";
 /** Events the core sends to windows, by wire name, with their payloads. */
 
 export interface ModelInfo {
+  /** `sonnet` or `opus` in the cloud, `fast` or `deep` on the local model. */
   model: string;
   thinking: boolean;
-  provider: string;
-  modelName: string;
+  provider: "claude" | "ollama";
+  /** The local model's name; the cloud has none. */
+  modelName?: string;
 }
 
 export interface ScanProgress {

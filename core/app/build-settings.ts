@@ -10,7 +10,7 @@ export interface BuildSettings {
   ollamaDownloadUrl: string;
 }
 
-export const BUILD_SETTINGS_FILE = "build-settings.json";
+const BUILD_SETTINGS_FILE = "build-settings.json";
 
 export function readBuildSettings(appFolder: string): BuildSettings {
   const file = path.join(appFolder, BUILD_SETTINGS_FILE);

@@ -1,6 +1,8 @@
 import type { ChatContextCache } from "../assistant/chat-context-cache.js";
+import type { LocalModelClient } from "../assistant/local-model-client.js";
 import type { DatabaseFile } from "../db/database-file.js";
 import type { OperationHandler } from "./bridge/registry.js";
+import type { BuildSettings } from "./build-settings.js";
 import type { Clock } from "./clock.js";
 import type { Logger } from "./logger.js";
 import type { FileDialogs, Platform } from "./platform.js";
@@ -14,6 +16,9 @@ export interface CoreContext {
   readonly store: SettingsStore;
   readonly database: DatabaseFile;
   readonly chatContext: ChatContextCache;
+  /** The one client of the local model server: everything that talks to it shares its warm-up. */
+  readonly localModel: LocalModelClient;
+  readonly buildSettings: BuildSettings;
   readonly logger: Logger;
   readonly clock: Clock;
   readonly env: NodeJS.ProcessEnv;

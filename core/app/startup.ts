@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import { ChatContextCache } from "../assistant/chat-context-cache.js";
+import { createLocalModelClient } from "../assistant/local-model-client.js";
 import { inferenceOperations, warmLocalModelAtStart } from "../assistant/inference-operations.js";
 import { transcriptOperations } from "../assistant/transcript-operations.js";
 import { libraryOperations, resumeMusicFolderWatch } from "../library/library-operations.js";
@@ -107,6 +108,8 @@ export async function startCore(options: StartupOptions): Promise<Core> {
     store,
     database,
     chatContext: new ChatContextCache(clock),
+    localModel: createLocalModelClient({ store, env, fetch: options.fetch, logger, clock, downloadUrl: build.ollamaDownloadUrl }),
+    buildSettings: build,
     logger,
     clock,
     env,

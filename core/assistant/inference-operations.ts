@@ -2,7 +2,6 @@ import type { CloudInferenceStatus, InferenceStatus, LocalInferenceStatus, Model
 import type { OperationResult } from "../../common/results.js";
 import type { InferenceProvider } from "../../common/settings.js";
 import type { CoreContext, OperationHandlers } from "../app/core-context.js";
-import { localModelOf } from "./core-local-model.js";
 import { isLocalInference, resolveInferenceProvider, setInferenceProvider, setSelectedOllamaModel } from "./inference-settings.js";
 import type { LocalModelClient } from "./local-model-client.js";
 import { modelMatches } from "./ollama-models.js";
@@ -50,7 +49,7 @@ async function switchProvider(context: CoreContext, local: LocalModelClient, req
 
 /** Provider and model settings and the local model's status. */
 export function inferenceOperations(context: CoreContext): OperationHandlers {
-  const local = localModelOf(context);
+  const local = context.localModel;
   const isLocal = () => isLocalInference(context.store, context.env);
   return {
     getInferenceStatus: (): Promise<InferenceStatus> | InferenceStatus => (isLocal() ? local.getInferenceStatus() : cloudStatus()),
@@ -69,7 +68,7 @@ export function inferenceOperations(context: CoreContext): OperationHandlers {
 /** Asks the local model client for its status without waiting, and warms the model when ready. */
 export function warmLocalModelAtStart(context: CoreContext): void {
   if (!isLocalInference(context.store, context.env)) return;
-  const local = localModelOf(context);
+  const local = context.localModel;
   void local.getInferenceStatus().then((status) => {
     if (!status.ready) {
       context.logger.warn("Local AI not ready:", status.error);

@@ -75,9 +75,9 @@ describe("guarded SQL through the bridge", () => {
 
   it("empties the chat context cache after a successful write only", async () => {
     const { chatContext } = testCore.core.context;
-    chatContext.merge({ contacts: ["Ada"] });
+    chatContext.merge({ contacts: [{ name: "Ada" }] });
     await bridge.dbRun("UPDATE no_such_table SET x = 1");
-    expect(chatContext.merge({})).toEqual({ contacts: ["Ada"] });
+    expect(chatContext.merge({})).toEqual({ contacts: [{ name: "Ada" }] });
     await bridge.dbRun("DELETE FROM notes WHERE 0");
     expect(chatContext.merge({})).toEqual({});
   });

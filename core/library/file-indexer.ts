@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import type { Logger } from "../app/logger.js";
+import type { Statement } from "better-sqlite3";
 import type { DatabaseHandle } from "../db/sql-engine.js";
 import type { WalkEntry } from "./folder-walk.js";
 import { fileExtension, foldersBelow, getFileType, MUSIC_INDEX_EXTENSIONS, parseICloudStubFileName, toSlashes } from "./path-rules.js";
@@ -32,7 +33,7 @@ export function liesInBackupFolder(fullPath: string, options: IndexOptions): boo
  */
 export class FileIndexer {
   readonly #logger: Logger;
-  readonly #insert: ReturnType<DatabaseHandle["prepare"]>;
+  readonly #insert: Statement<[string, string, string, string, string | null]>;
 
   constructor(db: DatabaseHandle, logger: Logger) {
     this.#logger = logger;

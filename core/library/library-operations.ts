@@ -1,9 +1,63 @@
+import path from "node:path";
 import type { CoreContext, OperationHandlers } from "../app/core-context.js";
+import { assertSafeFilePathForRead, pathGuardContextOf } from "../app/bridge/path-guards.js";
+import type { CallContext } from "../app/bridge/registry.js";
+import { readAudioTags } from "./audio-tags.js";
+import { getIndexedFiles } from "./indexed-files.js";
+import { MusicLibrary } from "./music-library.js";
+
+export const INVALID_FOLDER_PATH = "Invalid folder path";
+
+// One library (and so one watcher) per core: the start-up sequence reaches it through both entry points below.
+const libraries = new WeakMap<CoreContext, MusicLibrary>();
+
+function libraryOf(context: CoreContext): MusicLibrary {
+  let library = libraries.get(context);
+  if (library === undefined) {
+    const created = new MusicLibrary(context);
+    context.onStop(() => created.stop());
+    libraries.set(context, (library = created));
+  }
+  return library;
+}
+
+/** A folder from the page: an absolute path, so index entries never depend on the core's working directory. */
+function isFolderPath(value: unknown): value is string {
+  return typeof value === "string" && value.trim() !== "" && !value.includes("\0") && path.isAbsolute(value);
+}
+
+function folderArgument(value: unknown): string {
+  if (!isFolderPath(value)) throw new Error(INVALID_FOLDER_PATH);
+  return value;
+}
 
 /** The music library's operations: scan, index, build, disconnect. */
-export function libraryOperations(_context: CoreContext): OperationHandlers {
-  return {};
+export function libraryOperations(context: CoreContext): OperationHandlers {
+  const library = libraryOf(context);
+  const scanAndBuild = (call: CallContext, folder: unknown) => {
+    if (!isFolderPath(folder)) return { success: false, error: INVALID_FOLDER_PATH };
+    return library.scanAndBuild(folder, (payload) => context.platform.sendToWindow(call.windowId, "music-scan-progress", payload));
+  };
+  return {
+    scanFolder: (_call, folder: unknown) => library.scanFolder(folderArgument(folder)),
+    getIndexedFiles: (_call, folder: unknown) =>
+      getIndexedFiles(context.database.current(), folder === undefined || folder === null ? undefined : folderArgument(folder), context.logger),
+    getFileMetadata: (_call, filePath: unknown) => {
+      let safePath: string;
+      try {
+        safePath = assertSafeFilePathForRead(filePath, pathGuardContextOf(context));
+      } catch {
+        return null;
+      }
+      return readAudioTags(safePath);
+    },
+    disconnectMusicFolder: () => library.disconnect(),
+    scanAndGroupSongs: scanAndBuild,
+    buildSongLibrary: scanAndBuild,
+  };
 }
 
 /** Watches the connected music folder again when the core starts, so changes are noticed without a new scan. */
-export function resumeMusicFolderWatch(_context: CoreContext): void {}
+export function resumeMusicFolderWatch(context: CoreContext): void {
+  libraryOf(context).resumeWatch();
+}

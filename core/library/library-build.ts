@@ -1,0 +1,226 @@
+import type { FileSource, LibraryBuildStats, ScannedFile } from "../../common/library.js";
+import { DEFAULT_SONG_STATUS } from "../../common/song-status.js";
+import type { Clock } from "../app/clock.js";
+import type { Logger } from "../app/logger.js";
+import type { DatabaseFile } from "../db/database-file.js";
+import type { DatabaseHandle } from "../db/sql-engine.js";
+import { hasDemoSegment, hasDemoWord, hasStemsSegment } from "./asset-rules.js";
+import { FileIndexer, type IndexOptions } from "./file-indexer.js";
+import { scanMusicFolderRaw } from "./music-scan.js";
+import { folderDisconnectSqlPatterns, foldersBelow, toSlashes } from "./path-rules.js";
+import { createThrottle, GROUPING_PROGRESS_INTERVAL_MS, groupingProgress, type ProgressListener } from "./scan-progress.js";
+import { SongGrouper, type SongGroup } from "./song-grouper.js";
+import { commitEvenOnFailure } from "./transaction.js";
+
+export interface LibraryBuildDeps {
+  database: DatabaseFile;
+  chatContext: { invalidate(): void };
+  logger: Logger;
+  clock: Clock;
+}
+
+export const DATABASE_NOT_INITIALIZED = "Database not initialized";
+
+const MIN_YEAR = 2015;
+const MAX_YEAR = 2100;
+
+/** The largest folder (or file) name of exactly four digits between 2015 and 2100, or null. */
+export function extractMaxYearFromPath(path: string): number | null {
+  let year: number | null = null;
+  for (const segment of toSlashes(path).split("/")) {
+    if (!/^\d{4}$/.test(segment)) continue;
+    const value = Number(segment);
+    if (value >= MIN_YEAR && value <= MAX_YEAR && (year === null || value > year)) year = value;
+  }
+  return year;
+}
+
+export function yearForSongGroup(group: SongGroup): number | null {
+  let year: number | null = null;
+  for (const file of [...group.projects, ...group.stems, ...group.demos, ...group.other]) {
+    const found = extractMaxYearFromPath(file.path);
+    if (found !== null && (year === null || found > year)) year = found;
+  }
+  return year;
+}
+
+export function isUnderStemsFolder(filePath: string, stemsFolder: string | null): boolean {
+  if (stemsFolder === null || stemsFolder === "") return false;
+  const file = toSlashes(filePath).toLowerCase();
+  const folder = toSlashes(stemsFolder).toLowerCase();
+  return file === folder || file.startsWith(folder + "/");
+}
+
+/** How a file counts for its song, by the names below the music folder; `fallback` when they say nothing. */
+export function inferFileSource(file: ScannedFile, fallback: FileSource, musicFolder: string): FileSource {
+  if (file.type === "ableton") return "projects";
+  const name = file.name.toLowerCase();
+  const segments = [...foldersBelow(musicFolder, file.path).map((folder) => folder.toLowerCase()), name];
+  if (hasStemsSegment(segments)) return "stems";
+  if (hasDemoSegment(segments)) return "demos";
+  if (file.type === "audio" && hasDemoWord(name)) return "demos";
+  return fallback;
+}
+
+/** Every song's name, trimmed and upper-cased, to its id; of two names that collide, the one read last wins. */
+export function loadExistingSongsByName(db: DatabaseHandle): Map<string, number> {
+  const songs = new Map<string, number>();
+  for (const row of db.prepare("SELECT id, name FROM songs").all() as Array<{ id: number; name: string }>) {
+    songs.set(String(row.name).trim().toUpperCase(), row.id);
+  }
+  return songs;
+}
+
+/**
+ * Songs left without files that hold nothing the user entered. A song with lyrics, a status of
+ * its own, plays or a version link in either direction stays, so that renaming a project on disk
+ * never destroys them; the user can merge it into the new song.
+ */
+const DELETE_SONGS_WITHOUT_FILES_OR_USER_DATA = `
+  DELETE FROM songs
+  WHERE id NOT IN (SELECT song_id FROM file_index WHERE song_id IS NOT NULL)
+    AND trim(coalesce(lyrics, '')) = ''
+    AND trim(coalesce(status, '')) IN ('', @defaultStatus)
+    AND coalesce(play_count, 0) <= 0
+    AND version_of_song_id IS NULL
+    AND id NOT IN (SELECT version_of_song_id FROM songs WHERE version_of_song_id IS NOT NULL)`;
+
+/** The writes of one build, with its statements prepared once. */
+class LibraryWriter {
+  readonly stats: LibraryBuildStats = { songs: 0, files: 0, stemsFolders: 0, bySource: {} };
+  readonly #db: DatabaseHandle;
+  readonly #indexer: FileIndexer;
+  readonly #options: IndexOptions;
+  readonly #existing: Map<string, number>;
+  /** Entries of the music folder by path with slashes: one pass over the table instead of one per file. */
+  readonly #entriesByPath = new Map<string, number[]>();
+  readonly #statements;
+
+  constructor(db: DatabaseHandle, logger: Logger, options: IndexOptions) {
+    this.#db = db;
+    this.#indexer = new FileIndexer(db, logger);
+    this.#options = options;
+    this.#statements = {
+      updateSong: db.prepare("UPDATE songs SET collaborator = coalesce(?, collaborator), year = coalesce(?, year) WHERE id = ?"),
+      insertSong: db.prepare("INSERT OR IGNORE INTO songs (name, collaborator, year, status) VALUES (?, ?, ?, ?)"),
+      songIdByName: db.prepare("SELECT id FROM songs WHERE name = ?"),
+      link: db.prepare("UPDATE file_index SET song_id = ?, source = ? WHERE id = ?"),
+      addStemsFolder: db.prepare("INSERT INTO stems_folders (song_id, folder_path, file_count) VALUES (?, ?, ?)"),
+    };
+    this.#existing = loadExistingSongsByName(db);
+  }
+
+  /** Unlinks every entry of the folder and drops its stems folders; then learns where its entries are. */
+  unlinkFolder(folder: string): void {
+    const match = folderDisconnectSqlPatterns(folder, "path");
+    const stemsMatch = folderDisconnectSqlPatterns(folder, "folder_path");
+    if (match === null || stemsMatch === null) return;
+    this.#db.prepare(`UPDATE file_index SET song_id = NULL, source = NULL WHERE ${match.where}`).run(match.values);
+    this.#db.prepare(`DELETE FROM stems_folders WHERE ${stemsMatch.where}`).run(stemsMatch.values);
+    for (const row of this.#db.prepare(`SELECT id, path FROM file_index WHERE ${match.where}`).all(match.values) as Array<{ id: number; path: string }>) {
+      const slashed = toSlashes(row.path);
+      const ids = this.#entriesByPath.get(slashed);
+      if (ids === undefined) this.#entriesByPath.set(slashed, [row.id]);
+      else ids.push(row.id);
+    }
+  }
+
+  /**
+   * The song of this name: an existing one (matched trimmed and ignoring case) gets the new
+   * collaborator and year where they are known, keeping its stored name; else a new song.
+   */
+  resolveSongIdByName(name: string, collaborator: string | null, year: number | null): number | undefined {
+    const key = name.trim().toUpperCase();
+    const known = this.#existing.get(key);
+    if (known !== undefined) {
+      this.#statements.updateSong.run(collaborator, year, known);
+      return known;
+    }
+    this.#statements.insertSong.run(name, collaborator, year, DEFAULT_SONG_STATUS);
+    const row = this.#statements.songIdByName.get(name) as { id: number } | undefined;
+    if (row === undefined) return undefined;
+    this.#existing.set(key, row.id);
+    return row.id;
+  }
+
+  /** Links the file's entry, indexing the file first when it has none; counted whether or not it could be linked. */
+  linkFile(file: ScannedFile, songId: number, source: FileSource): void {
+    const slashed = toSlashes(file.path);
+    let ids = this.#entriesByPath.get(slashed);
+    if (ids === undefined) {
+      const id = this.#indexer.indexPath(file.path, this.#options);
+      if (id !== undefined) this.#entriesByPath.set(slashed, (ids = [id]));
+    }
+    for (const id of ids ?? []) this.#statements.link.run(songId, source, id);
+    this.stats.files++;
+    this.stats.bySource[source] = (this.stats.bySource[source] ?? 0) + 1;
+  }
+
+  addStemsFolder(songId: number, folderPath: string, fileCount: number): void {
+    this.#statements.addStemsFolder.run(songId, folderPath, fileCount);
+    this.stats.stemsFolders++;
+  }
+
+  deleteSongsWithoutFiles(): void {
+    this.#db.prepare(DELETE_SONGS_WITHOUT_FILES_OR_USER_DATA).run({ defaultStatus: DEFAULT_SONG_STATUS });
+  }
+}
+
+/**
+ * Regroups the music folder from the names on disk and writes the result in one synchronous
+ * piece: every file of the folder is unlinked and linked again to the song its group resolves
+ * to. Without pre-scanned files the folder is walked again, indexing nothing.
+ */
+export function writeSongLibrary(
+  deps: Omit<LibraryBuildDeps, "chatContext" | "database"> & { db: DatabaseHandle | undefined },
+  musicFolder: string,
+  options: IndexOptions,
+  onProgress?: ProgressListener,
+  preScanned?: readonly ScannedFile[],
+): { stats: LibraryBuildStats; groups: number } {
+  const { db } = deps;
+  if (db === undefined) throw new Error(DATABASE_NOT_INITIALIZED);
+  onProgress?.({ phase: "grouping", message: "Preparing song groups…", percent: 72, current: 0, total: 0 });
+  const files = preScanned ?? scanMusicFolderRaw(musicFolder, options);
+  const songs = new SongGrouper(musicFolder).groupFiles(files);
+
+  return commitEvenOnFailure(db, () => {
+    const writer = new LibraryWriter(db, deps.logger, options);
+    writer.unlinkFolder(musicFolder);
+    const mayReport = createThrottle(deps.clock, GROUPING_PROGRESS_INTERVAL_MS);
+    let processed = 0;
+    for (const [mapKey, group] of songs) {
+      const songId = writer.resolveSongIdByName(group.displayName || mapKey, group.collaborator ?? null, yearForSongGroup(group));
+      if (songId === undefined) continue;
+      for (const file of group.projects) writer.linkFile(file, songId, "projects");
+      for (const file of group.stems) writer.linkFile(file, songId, inferFileSource(file, "stems", musicFolder));
+      for (const file of group.demos) {
+        const fallback = isUnderStemsFolder(file.path, group.stemsFolder) ? "stems" : "demos";
+        writer.linkFile(file, songId, inferFileSource(file, fallback, musicFolder));
+      }
+      for (const file of group.other) writer.linkFile(file, songId, inferFileSource(file, "demos", musicFolder));
+      if (group.stemsFolder) writer.addStemsFolder(songId, group.stemsFolder, group.stems.length);
+      processed++;
+      writer.stats.songs++;
+      if (onProgress !== undefined && mayReport()) onProgress(groupingProgress(processed, songs.size));
+    }
+    onProgress?.(groupingProgress(processed, songs.size));
+    writer.deleteSongsWithoutFiles();
+    return { stats: writer.stats, groups: songs.size };
+  });
+}
+
+/** A whole build: the writes, then the save, a fresh chat context and the last grouping payload. */
+export async function buildSongLibrary(
+  deps: LibraryBuildDeps,
+  musicFolder: string,
+  options: IndexOptions,
+  onProgress?: ProgressListener,
+  preScanned?: readonly ScannedFile[],
+): Promise<LibraryBuildStats> {
+  const { stats, groups } = writeSongLibrary({ ...deps, db: deps.database.current() }, musicFolder, options, onProgress, preScanned);
+  deps.chatContext.invalidate();
+  await deps.database.save();
+  onProgress?.({ phase: "finishing", message: "Finishing up…", percent: 99, current: groups, total: groups });
+  return stats;
+}

@@ -1,0 +1,134 @@
+import fs from "node:fs";
+import type { DisconnectStats, LibraryBuildStats, ScanResult } from "../../common/library.js";
+import type { OperationResult } from "../../common/results.js";
+import type { Clock } from "../app/clock.js";
+import { errorMessage, type Logger } from "../app/logger.js";
+import type { SettingsStore } from "../app/store/settings-store.js";
+import { readSettings, updateSettings } from "../app/store/store-operations.js";
+import type { DatabaseFile } from "../db/database-file.js";
+import type { IndexOptions } from "./file-indexer.js";
+import { disconnectMusicFolder } from "./folder-disconnect.js";
+import { buildSongLibrary } from "./library-build.js";
+import { MusicFolderWatcher } from "./music-folder-watcher.js";
+import { scanMusicFolder } from "./music-scan.js";
+import type { ProgressListener, ScanDone } from "./scan-progress.js";
+import { SerialQueue } from "./serial-queue.js";
+
+export interface MusicLibraryDeps {
+  database: DatabaseFile;
+  store: SettingsStore;
+  chatContext: { invalidate(): void };
+  logger: Logger;
+  clock: Clock;
+}
+
+export type ScanReport = (payload: Parameters<ProgressListener>[0] | ScanDone) => void;
+
+/**
+ * The music library of one core: scans, builds, the folder watcher and the disconnect. Requests
+ * run one at a time, the watcher's delayed builds among them, so a scan that lets progress out
+ * part-way never interleaves with another.
+ */
+export class MusicLibrary {
+  readonly watcher: MusicFolderWatcher;
+  readonly #deps: MusicLibraryDeps;
+  readonly #queue = new SerialQueue();
+
+  constructor(deps: MusicLibraryDeps) {
+    this.#deps = deps;
+    this.watcher = new MusicFolderWatcher({
+      database: deps.database,
+      logger: deps.logger,
+      rebuild: (folder, options) => this.#queue.run(() => this.#rebuild(folder, options)),
+    });
+  }
+
+  /** Scans and indexes without progress or build, then watches the folder. */
+  scanFolder(folder: string): Promise<ScanResult> {
+    return this.#queue.run(async () => {
+      const options = this.#indexOptions(folder);
+      const result = await scanMusicFolder(this.#scanDeps(), folder, options);
+      this.watcher.start(folder, options);
+      await this.#deps.database.save().catch((error: unknown) => this.#deps.logger.error("Database save failed:", error));
+      return result;
+    });
+  }
+
+  /** Scans the folder, builds the song library from what it found and watches the folder. */
+  scanAndBuild(folder: string, report?: ScanReport): Promise<OperationResult<{ stats: LibraryBuildStats }>> {
+    return this.#queue.run(async () => {
+      try {
+        const options = this.#indexOptions(folder);
+        const scan = await scanMusicFolder(this.#scanDeps(), folder, options, report);
+        this.watcher.start(folder, options);
+        const stats = await buildSongLibrary(this.#deps, folder, options, report, scan.groupingFiles);
+        report?.({ phase: "done", message: "Scan complete", percent: 100 });
+        return { success: true, stats };
+      } catch (error) {
+        this.#deps.logger.error("Song library build failed:", error);
+        return { success: false, error: errorMessage(error) };
+      }
+    });
+  }
+
+  /**
+   * Forgets the connected folder: its entries, stems folders and the songs left without files go,
+   * the watcher stops and the setting is cleared. When the statements fail, all stays as it was.
+   */
+  disconnect(): Promise<OperationResult<DisconnectStats>> {
+    return this.#queue.run(async () => {
+      const folder = readSettings(this.#deps.store).localMusicFolder;
+      if (typeof folder !== "string" || folder === "") return { success: true, removedFiles: 0, removedSongs: 0 };
+      let stats: DisconnectStats;
+      try {
+        stats = disconnectMusicFolder(this.#deps.database.current(), folder);
+      } catch (error) {
+        this.#deps.logger.error("disconnectMusicFolder:", error);
+        return { success: false, error: errorMessage(error) };
+      }
+      this.watcher.stop();
+      updateSettings(this.#deps.store, (settings) => ({ ...settings, localMusicFolder: "" }));
+      this.#deps.chatContext.invalidate();
+      // The library is already disconnected in memory; the autosave retries a failed write.
+      await this.#deps.database.save().catch((error: unknown) => this.#deps.logger.error("disconnectMusicFolder:", error));
+      return { success: true, ...stats };
+    });
+  }
+
+  /** Watches the connected folder again after a restart, so one scan is enough for good. */
+  resumeWatch(): void {
+    const folder = readSettings(this.#deps.store).localMusicFolder;
+    if (typeof folder !== "string" || folder === "") return;
+    if (!isFolder(folder)) {
+      this.#deps.logger.warn("Music folder watcher: the connected folder is missing:", folder);
+      return;
+    }
+    this.watcher.start(folder, this.#indexOptions(folder));
+  }
+
+  stop(): void {
+    this.watcher.stop();
+  }
+
+  async #rebuild(folder: string, options: IndexOptions): Promise<void> {
+    // A disconnect or another scan may have come first while this build waited its turn.
+    if (this.watcher.watchedFolder !== folder) return;
+    await buildSongLibrary(this.#deps, folder, options);
+  }
+
+  #indexOptions(folder: string): IndexOptions {
+    return { musicFolder: folder, skipBackupFolders: readSettings(this.#deps.store).skipAbletonBackupFolders !== false };
+  }
+
+  #scanDeps() {
+    return { db: this.#deps.database.current(), logger: this.#deps.logger, clock: this.#deps.clock };
+  }
+}
+
+function isFolder(folder: string): boolean {
+  try {
+    return fs.statSync(folder).isDirectory();
+  } catch {
+    return false;
+  }
+}
