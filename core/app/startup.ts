@@ -3,6 +3,7 @@ import os from "node:os";
 import { ChatContextCache } from "../assistant/chat-context-cache.js";
 import { createLocalModelClient } from "../assistant/local-model-client.js";
 import { inferenceOperations, warmLocalModelAtStart } from "../assistant/inference-operations.js";
+import { chatOperations } from "../assistant/chat-operations.js";
 import { transcriptOperations } from "../assistant/transcript-operations.js";
 import { libraryOperations, resumeMusicFolderWatch } from "../library/library-operations.js";
 import { livesetOperations } from "../liveset/liveset-operations.js";
@@ -125,6 +126,7 @@ export async function startCore(options: StartupOptions): Promise<Core> {
     ...guardedSqlOperations(context),
     ...inferenceOperations(context),
     ...transcriptOperations(context),
+    ...chatOperations(context),
     ...libraryOperations(context),
     ...livesetOperations(context),
   };
