@@ -27,6 +27,30 @@ export function trimMessagesForLocal(messages: unknown): ChatTurn[] {
     .map((message) => ({ role: message.role, content: String(message.content ?? "").slice(0, LOCAL_MSG_MAX_CHARS) }));
 }
 
+interface LocalChatRequest {
+  model: string;
+  systemPrompt: string;
+  context: ChatContext;
+  message: string;
+  deep: boolean;
+  signal: AbortSignal;
+  onText(piece: string): void;
+}
+
+/** One local request: waits for the warm-up (its result does not matter), then streams the reply. */
+export async function streamOllamaChat(localModel: LocalModelClient, request: LocalChatRequest): Promise<void> {
+  await localModel.warmOllamaModel(request.model);
+  await localModel.streamChat({
+    system: request.systemPrompt,
+    history: trimMessagesForLocal(request.context.messages),
+    message: request.message,
+    deep: request.deep,
+    signal: request.signal,
+    model: request.model,
+    onText: request.onText,
+  });
+}
+
 export interface ChatStreamServiceOptions {
   cache: ChatContextCache;
   chats: ActiveChats;
@@ -65,16 +89,7 @@ export function createChatStreamService(options: ChatStreamServiceOptions) {
       if (local) {
         const model = options.localModelName();
         emit("model-info", { model: deep ? "deep" : "fast", thinking: deep, provider: "ollama", modelName: model });
-        await options.localModel.warmOllamaModel(model);
-        await options.localModel.streamChat({
-          system: systemPrompt,
-          history: trimMessagesForLocal(context.messages),
-          message,
-          deep,
-          signal,
-          model,
-          onText: (piece) => emit("stream-chunk", piece),
-        });
+        await streamOllamaChat(options.localModel, { model, systemPrompt, context, message, deep, signal, onText: (piece) => emit("stream-chunk", piece) });
       } else {
         emit("model-info", { model: deep ? "opus" : "sonnet", thinking: deep, provider: "claude" });
         const messages = Array.isArray(context.messages) ? (context.messages as unknown[]) : [];
