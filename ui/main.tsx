@@ -4,16 +4,20 @@ import { connectBridge } from "./bridge/connect-bridge.js";
 import { App } from "./shell/App.js";
 import { ConnectionFailed } from "./shell/ConnectionFailed.js";
 import { LoadingScreen } from "./shell/LoadingScreen.js";
+import { SHELL_SCREENS } from "./shell/shell-screens.js";
 import "./styles/base.css";
 
 const root = createRoot(document.getElementById("root")!);
 root.render(<LoadingScreen />);
 
+// Called through the window: the browser refuses a `fetch` detached from it.
+const pageFetch: typeof fetch = (input, init) => window.fetch(input, init);
+
 connectBridge().then(
   (bridge) =>
     root.render(
       <StrictMode>
-        <App bridge={bridge} />
+        <App bridge={bridge} fetch={pageFetch} screens={SHELL_SCREENS} />
       </StrictMode>,
     ),
   (error: unknown) => root.render(<ConnectionFailed reason={error instanceof Error ? error.message : String(error)} />),

@@ -49,14 +49,16 @@ export async function streamCloudChat(
     else if (event.type === "done" && isRecord(event.usage)) events.onUsage(event.usage);
   };
 
-  for await (const chunk of response.body) {
-    pending += decoder.decode(chunk, { stream: true });
+  const reader = response.body.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return error;
+    pending += decoder.decode(value, { stream: true });
     const lines = pending.split(/\r?\n/);
     // The piece after the last line break waits for the rest of its line.
     pending = lines.pop() ?? "";
     lines.forEach(handleLine);
   }
-  return error;
 }
 
 /** The error text of a refused request, from its status and body. */

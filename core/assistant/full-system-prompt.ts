@@ -145,7 +145,7 @@ function fileIndexSection(context: Fields): Section | undefined {
     names.push(textOf(field(file, "filename")));
     groups.set(type, names);
     const parts = textOf(field(file, "path")).replace(/\\/g, "/").split("/");
-    const folder = parts.length >= 2 ? parts[parts.length - 2] : "";
+    const folder = parts.length >= 2 ? (parts[parts.length - 2] ?? "") : "";
     if (folder !== "") folders.add(folder);
   }
 

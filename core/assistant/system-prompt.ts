@@ -18,6 +18,3 @@ export function buildSystemPrompt(context: ChatContext | undefined, options: Sys
   if (options.local === true) return buildLocalSystemPrompt(fields);
   return buildFullSystemPrompt(fields, createPromptDates(options));
 }
-
-export { formatContactLine } from "./contact-line.js";
-export { buildLocalSystemPrompt } from "./local-system-prompt.js";

@@ -21,3 +21,14 @@ export function hasDemoSegment(segments: readonly string[]): boolean {
 export function hasDemoWord(fileName: string): boolean {
   return DEMO_WORD.test(fileName);
 }
+
+/** What the lower-cased folders of one directory (joined with slashes) say, worked out once for all of its files. */
+export interface FolderSegmentFlags {
+  stemsSegment: boolean;
+  demoSegment: boolean;
+}
+
+export function folderSegmentFlags(directory: string): FolderSegmentFlags {
+  const folders = directory === "" ? [] : directory.toLowerCase().split("/");
+  return { stemsSegment: hasStemsSegment(folders), demoSegment: hasDemoSegment(folders) };
+}

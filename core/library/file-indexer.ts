@@ -4,7 +4,7 @@ import type { Logger } from "../app/logger.js";
 import type { Statement } from "better-sqlite3";
 import type { DatabaseHandle } from "../db/sql-engine.js";
 import type { WalkEntry } from "./folder-walk.js";
-import { fileExtension, foldersBelow, getFileType, MUSIC_INDEX_EXTENSIONS, parseICloudStubFileName, toSlashes } from "./path-rules.js";
+import { directoryBelow, fileExtension, getFileType, MUSIC_INDEX_EXTENSIONS, parseICloudStubFileName, toSlashes } from "./path-rules.js";
 
 /** What indexing needs to know of the scan that asked for it. */
 export interface IndexOptions {
@@ -23,9 +23,20 @@ export function readModifiedTime(fullPath: string): string | null {
   }
 }
 
+/** Whether a folder below the music folder is named exactly "Backup" or "backup" while the switch is on. */
 export function liesInBackupFolder(fullPath: string, options: IndexOptions): boolean {
-  return options.skipBackupFolders && foldersBelow(options.musicFolder, fullPath).some((name) => name === "Backup" || name === "backup");
+  if (!options.skipBackupFolders) return false;
+  // The file name ends the path, so only folder names are followed by a slash.
+  const below = `/${directoryBelow(options.musicFolder, fullPath)}/`;
+  return below.includes("/Backup/") || below.includes("/backup/");
 }
+
+type IndexRow = [path: string, filename: string, extension: string, type: string, modifiedAt: string | null];
+
+const INSERT_ENTRY = "INSERT OR REPLACE INTO file_index (path, filename, extension, size, type, metadata, modified_at) VALUES ";
+const ENTRY_VALUES = "(?, ?, ?, 0, ?, NULL, ?)";
+/** Entries written by one statement during a scan: far fewer round trips into SQLite. */
+const BATCH = 64;
 
 /**
  * Writes `file_index` entries. Indexing a path again replaces its whole entry (new id, no song,
@@ -33,13 +44,14 @@ export function liesInBackupFolder(fullPath: string, options: IndexOptions): boo
  */
 export class FileIndexer {
   readonly #logger: Logger;
-  readonly #insert: Statement<[string, string, string, string, string | null]>;
+  readonly #db: DatabaseHandle;
+  readonly #insert: Statement<IndexRow>;
+  #insertBatch: Statement<unknown[]> | undefined;
 
   constructor(db: DatabaseHandle, logger: Logger) {
     this.#logger = logger;
-    this.#insert = db.prepare(
-      "INSERT OR REPLACE INTO file_index (path, filename, extension, size, type, metadata, modified_at) VALUES (?, ?, ?, 0, ?, NULL, ?)",
-    );
+    this.#db = db;
+    this.#insert = db.prepare(INSERT_ENTRY + ENTRY_VALUES);
   }
 
   /**
@@ -47,6 +59,33 @@ export class FileIndexer {
    * placeholder). Answers the new entry's id, or undefined when nothing was written.
    */
   indexEntry(entry: WalkEntry, options: IndexOptions, modified?: string | null): number | undefined {
+    const row = this.#rowOf(entry, options, modified);
+    return row === undefined ? undefined : this.#write(row);
+  }
+
+  /** Indexes the entries of a scan, in their order, as `indexEntry` would one by one. */
+  indexEntries(entries: ReadonlyArray<{ entry: WalkEntry; modified: string | null }>, options: IndexOptions): void {
+    const rows: IndexRow[] = [];
+    for (const { entry, modified } of entries) {
+      const row = this.#rowOf(entry, options, modified);
+      if (row !== undefined) rows.push(row);
+    }
+    for (let start = 0; start < rows.length; start += BATCH) {
+      const chunk = rows.slice(start, start + BATCH);
+      if (chunk.length === BATCH) {
+        this.#insertBatch ??= this.#db.prepare(INSERT_ENTRY + new Array(BATCH).fill(ENTRY_VALUES).join(", "));
+        try {
+          this.#insertBatch.run(chunk.flat());
+          continue;
+        } catch {
+          // The failed statement wrote nothing: write these one by one, so the failing entry is named.
+        }
+      }
+      for (const row of chunk) this.#write(row);
+    }
+  }
+
+  #rowOf(entry: WalkEntry, options: IndexOptions, modified: string | null | undefined): IndexRow | undefined {
     if (liesInBackupFolder(entry.fullPath, options)) return undefined;
     if (!MUSIC_INDEX_EXTENSIONS.has(entry.extension)) return undefined;
     let time: string | null = null;
@@ -54,10 +93,14 @@ export class FileIndexer {
       time = modified ?? readModifiedTime(entry.fullPath);
       if (time === null) return undefined;
     }
+    return [entry.fullPath, entry.filename, entry.extension, getFileType(entry.extension), time];
+  }
+
+  #write(row: IndexRow): number | undefined {
     try {
-      return Number(this.#insert.run(entry.fullPath, entry.filename, entry.extension, getFileType(entry.extension), time).lastInsertRowid);
+      return Number(this.#insert.run(...row).lastInsertRowid);
     } catch (error) {
-      this.#logger.error("Failed to index file:", entry.fullPath, error);
+      this.#logger.error("Failed to index file:", row[0], error);
       return undefined;
     }
   }

@@ -4,10 +4,10 @@ import type { Clock } from "../app/clock.js";
 import type { Logger } from "../app/logger.js";
 import type { DatabaseFile } from "../db/database-file.js";
 import type { DatabaseHandle } from "../db/sql-engine.js";
-import { hasDemoSegment, hasDemoWord, hasStemsSegment } from "./asset-rules.js";
+import { folderSegmentFlags, hasDemoSegment, hasDemoWord, hasStemsSegment, type FolderSegmentFlags } from "./asset-rules.js";
 import { FileIndexer, type IndexOptions } from "./file-indexer.js";
 import { scanMusicFolderRaw } from "./music-scan.js";
-import { folderDisconnectSqlPatterns, foldersBelow, toSlashes } from "./path-rules.js";
+import { directoryBelow, folderDisconnectSqlPatterns, toSlashes } from "./path-rules.js";
 import { createThrottle, GROUPING_PROGRESS_INTERVAL_MS, groupingProgress, type ProgressListener } from "./scan-progress.js";
 import { SongGrouper, type SongGroup } from "./song-grouper.js";
 import { commitEvenOnFailure } from "./transaction.js";
@@ -51,13 +51,20 @@ export function isUnderStemsFolder(filePath: string, stemsFolder: string | null)
   return file === folder || file.startsWith(folder + "/");
 }
 
-/** How a file counts for its song, by the names below the music folder; `fallback` when they say nothing. */
-export function inferFileSource(file: ScannedFile, fallback: FileSource, musicFolder: string): FileSource {
+/**
+ * How a file counts for its song, by the names below the music folder; `fallback` when they say
+ * nothing. `folders` may carry what the file's directory says, worked out once for many files.
+ */
+export function inferFileSource(
+  file: ScannedFile,
+  fallback: FileSource,
+  musicFolder: string,
+  folders: FolderSegmentFlags = folderSegmentFlags(directoryBelow(musicFolder, file.path)),
+): FileSource {
   if (file.type === "ableton") return "projects";
   const name = file.name.toLowerCase();
-  const segments = [...foldersBelow(musicFolder, file.path).map((folder) => folder.toLowerCase()), name];
-  if (hasStemsSegment(segments)) return "stems";
-  if (hasDemoSegment(segments)) return "demos";
+  if (folders.stemsSegment || hasStemsSegment([name])) return "stems";
+  if (folders.demoSegment || hasDemoSegment([name])) return "demos";
   if (file.type === "audio" && hasDemoWord(name)) return "demos";
   return fallback;
 }
@@ -95,9 +102,12 @@ class LibraryWriter {
   /** Entries of the music folder by path with slashes: one pass over the table instead of one per file. */
   readonly #entriesByPath = new Map<string, number[]>();
   readonly #statements;
+  readonly #musicFolder: string;
+  readonly #folderFlags = new Map<string, FolderSegmentFlags>();
 
   constructor(db: DatabaseHandle, logger: Logger, options: IndexOptions) {
     this.#db = db;
+    this.#musicFolder = options.musicFolder;
     this.#indexer = new FileIndexer(db, logger);
     this.#options = options;
     this.#statements = {
@@ -117,11 +127,12 @@ class LibraryWriter {
     if (match === null || stemsMatch === null) return;
     this.#db.prepare(`UPDATE file_index SET song_id = NULL, source = NULL WHERE ${match.where}`).run(match.values);
     this.#db.prepare(`DELETE FROM stems_folders WHERE ${stemsMatch.where}`).run(stemsMatch.values);
-    for (const row of this.#db.prepare(`SELECT id, path FROM file_index WHERE ${match.where}`).all(match.values) as Array<{ id: number; path: string }>) {
-      const slashed = toSlashes(row.path);
+    const rows = this.#db.prepare(`SELECT id, path FROM file_index WHERE ${match.where}`).raw().all(match.values) as Array<[number, string]>;
+    for (const [id, path] of rows) {
+      const slashed = toSlashes(path);
       const ids = this.#entriesByPath.get(slashed);
-      if (ids === undefined) this.#entriesByPath.set(slashed, [row.id]);
-      else ids.push(row.id);
+      if (ids === undefined) this.#entriesByPath.set(slashed, [id]);
+      else ids.push(id);
     }
   }
 
@@ -154,6 +165,13 @@ class LibraryWriter {
     for (const id of ids ?? []) this.#statements.link.run(songId, source, id);
     this.stats.files++;
     this.stats.bySource[source] = (this.stats.bySource[source] ?? 0) + 1;
+  }
+
+  sourceOf(file: ScannedFile, fallback: FileSource): FileSource {
+    const directory = directoryBelow(this.#musicFolder, file.path);
+    let flags = this.#folderFlags.get(directory);
+    if (flags === undefined) this.#folderFlags.set(directory, (flags = folderSegmentFlags(directory)));
+    return inferFileSource(file, fallback, this.#musicFolder, flags);
   }
 
   addStemsFolder(songId: number, folderPath: string, fileCount: number): void {
@@ -193,12 +211,9 @@ export function writeSongLibrary(
       const songId = writer.resolveSongIdByName(group.displayName || mapKey, group.collaborator ?? null, yearForSongGroup(group));
       if (songId === undefined) continue;
       for (const file of group.projects) writer.linkFile(file, songId, "projects");
-      for (const file of group.stems) writer.linkFile(file, songId, inferFileSource(file, "stems", musicFolder));
-      for (const file of group.demos) {
-        const fallback = isUnderStemsFolder(file.path, group.stemsFolder) ? "stems" : "demos";
-        writer.linkFile(file, songId, inferFileSource(file, fallback, musicFolder));
-      }
-      for (const file of group.other) writer.linkFile(file, songId, inferFileSource(file, "demos", musicFolder));
+      for (const file of group.stems) writer.linkFile(file, songId, writer.sourceOf(file, "stems"));
+      for (const file of group.demos) writer.linkFile(file, songId, writer.sourceOf(file, isUnderStemsFolder(file.path, group.stemsFolder) ? "stems" : "demos"));
+      for (const file of group.other) writer.linkFile(file, songId, writer.sourceOf(file, "demos"));
       if (group.stemsFolder) writer.addStemsFolder(songId, group.stemsFolder, group.stems.length);
       processed++;
       writer.stats.songs++;

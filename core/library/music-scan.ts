@@ -75,9 +75,7 @@ export async function scanMusicFolder(deps: ScanDeps, folder: string, options: I
   const { db } = deps;
   if (db !== undefined) {
     const indexer = new FileIndexer(db, deps.logger);
-    commitEvenOnFailure(db, () => {
-      for (const { entry, modified } of found) indexer.indexEntry(entry, options, modified);
-    });
+    commitEvenOnFailure(db, () => indexer.indexEntries(found, options));
   }
   const groupingFiles = found.filter(({ entry }) => !GROUPING_SKIP_EXTENSIONS.has(entry.extension)).map(({ entry, modified }) => scannedFile(entry, modified));
   return { groupingFiles, count: found.length };

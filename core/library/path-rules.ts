@@ -73,28 +73,36 @@ export function fileIndexPathMatchesFolder(path: string, folder: string): boolea
 
 /**
  * The folder match rule as SQL over a path column, with the values to bind. SQL's LIKE would
- * ignore ASCII case and read "_" and "%" in folder names as wildcards, so the prefix is compared
- * with `substr` instead. Null when the folder is empty, so the caller matches nothing.
+ * ignore ASCII case and read "_" and "%" in folder names as wildcards, so paths are compared
+ * as text. A path without a backslash lies in the folder exactly when it sorts between the
+ * prefix and the prefix with its final "/" raised to "0", which the path index answers; only
+ * paths with backslashes need them replaced. Null when the folder is empty, so the caller matches nothing.
  */
-export function folderDisconnectSqlPatterns(folder: string, column: string): { where: string; values: { folder: string; prefix: string } } | null {
+export function folderDisconnectSqlPatterns(
+  folder: string,
+  column: string,
+): { where: string; values: { folder: string; prefix: string; prefixEnd: string } } | null {
   const base = normalizeFolderPath(folder);
   if (base === "") return null;
   const slashed = `replace(${column}, '\\', '/')`;
+  const inFolder = `(${slashed} = @folder OR substr(${slashed}, 1, length(@prefix)) = @prefix)`;
   return {
-    where: `(${slashed} = @folder OR substr(${slashed}, 1, length(@prefix)) = @prefix)`,
-    values: { folder: base, prefix: base + "/" },
+    where: `(${column} = @folder OR (${column} >= @prefix AND ${column} < @prefixEnd) OR (instr(${column}, '\\') > 0 AND ${inFolder}))`,
+    values: { folder: base, prefix: base + "/", prefixEnd: base + "0" },
   };
 }
 
 /**
- * The folder names between the music folder and the file, from the path's own text. A path
- * outside the folder gives all of its folders, so the caller's rule still sees every one.
+ * The folders between the music folder and the file, from the path's own text, joined with
+ * slashes ("" for a file directly in it). A path outside the folder gives all of its folders,
+ * so the caller's rule still sees every one.
  */
-export function foldersBelow(musicFolder: string, path: string): string[] {
+export function directoryBelow(musicFolder: string, path: string): string {
   const base = normalizeFolderPath(musicFolder);
   const slashed = toSlashes(path);
   const relative = base !== "" && slashed.startsWith(base + "/") ? slashed.slice(base.length + 1) : slashed;
-  return relative.split("/").slice(0, -1);
+  const end = relative.lastIndexOf("/");
+  return end < 0 ? "" : relative.slice(0, end);
 }
 
 /** Joins a name to a folder the way the walk builds its paths: no doubled separator after a root. */

@@ -1,18 +1,24 @@
-import { keysSimilar } from "./levenshtein.js";
+import { keysSimilar, MAX_SIMILAR_EDITS } from "./levenshtein.js";
 
 /** Keys in the order they were added, searched for the first one similar to a candidate. */
 export interface SimilarKeySearch {
   /** Appends a key; a key already there keeps its first place. */
   add(key: string): void;
-  /** The first key, in the order added, that is similar to the candidate and that `accept` takes. */
+  /**
+   * The first key, in the order added, that is similar to the candidate and that `accept` takes.
+   * `accept` must answer the same for a key until `forget` is called.
+   */
   first(candidate: string, accept: (key: string) => boolean): string | undefined;
+  /** Drops what earlier searches learned, because `accept` may now answer differently. */
+  forget(): void;
 }
 
 export type SimilarKeySearchFactory = () => SimilarKeySearch;
 
 const GRAM = 4;
-const PARTS = 3;
-const MAX_EDITS = 2;
+const PARTS = MAX_SIMILAR_EDITS + 1;
+/** Keys up to this long are found through their deletion variants, longer ones through their parts. */
+const SHORT_KEY = 8;
 
 /** Where part `part` of a key of `length` characters begins, and how long it is. */
 function partOf(length: number, part: number): { start: number; size: number } {
@@ -21,6 +27,29 @@ function partOf(length: number, part: number): { start: number; size: number } {
   if (part === 0) return { start: 0, size: first };
   if (part === 1) return { start: first, size: second };
   return { start: first + second, size: length - first - second };
+}
+
+/** The texts left after deleting at most two characters, the text itself included. */
+function deletionVariants(text: string): Set<string> {
+  const variants = new Set([text]);
+  for (let i = 0; i < text.length; i++) {
+    const once = text.slice(0, i) + text.slice(i + 1);
+    variants.add(once);
+    for (let j = i; j < once.length; j++) variants.add(once.slice(0, j) + once.slice(j + 1));
+  }
+  return variants;
+}
+
+/** The index of the first position at or after `from` in an ascending list. */
+function firstIndexFrom(list: readonly number[], from: number): number {
+  let low = 0;
+  let high = list.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (list[middle]! < from) low = middle + 1;
+    else high = middle;
+  }
+  return low;
 }
 
 function push(lists: Map<string, number[]>, text: string, position: number): void {
@@ -37,18 +66,24 @@ function push(lists: Map<string, number[]>, text: string, position: number): voi
  *
  * - A key inside the candidate is one of the candidate's substrings: looked up by name.
  * - A key that holds the candidate holds each of its 4-grams: the shortest of those posting lists.
- * - Two edits leave at least one of a key's three parts untouched, and shift it by at most two
- *   places: lists per key length, part and text.
+ * - Two strings at most 2 edits apart share a text left after deleting at most 2 characters
+ *   from each (a substitution deletes from both): lists per such variant, for keys up to 8
+ *   characters.
+ * - Two edits leave at least one of a longer key's three parts untouched, and shift it by at
+ *   most two places: lists per key length, part and text.
  *
  * Posting lists are in order of addition, so each scan stops at its first match or at the best
- * position found so far.
+ * position found so far. A candidate asked again (a stem named "Bass" in every stems folder)
+ * is answered from what the last search found, looking only at the keys added since.
  */
 export class IndexedKeySearch implements SimilarKeySearch {
   readonly #keys: string[] = [];
   readonly #positions = new Map<string, number>();
   readonly #byGram = new Map<string, number[]>();
+  readonly #byVariant = new Map<string, number[]>();
   readonly #byPart = new Map<number, Map<string, number[]>>();
   #longest = 0;
+  readonly #learned = new Map<string, { checked: number; found: number | undefined }>();
 
   add(key: string): void {
     if (key === "" || this.#positions.has(key)) return;
@@ -58,6 +93,10 @@ export class IndexedKeySearch implements SimilarKeySearch {
     this.#longest = Math.max(this.#longest, key.length);
     for (let start = 0; start + GRAM <= key.length; start++) push(this.#byGram, key.slice(start, start + GRAM), position);
     if (key.length < 5) return;
+    if (key.length <= SHORT_KEY) {
+      for (const variant of deletionVariants(key)) push(this.#byVariant, variant, position);
+      return;
+    }
     for (let part = 0; part < PARTS; part++) {
       const { start, size } = partOf(key.length, part);
       const slot = key.length * PARTS + part;
@@ -68,17 +107,33 @@ export class IndexedKeySearch implements SimilarKeySearch {
   }
 
   first(candidate: string, accept: (key: string) => boolean): string | undefined {
+    if (candidate === "") return undefined;
+    const learned = this.#learned.get(candidate);
+    // Keys added later come later in the order, so an earlier find stays the first.
+    if (learned?.found !== undefined) return this.#keys[learned.found];
+    const from = learned?.checked ?? 0;
+    const found = from < this.#keys.length ? this.#firstFrom(candidate, accept, from) : undefined;
+    this.#learned.set(candidate, { checked: this.#keys.length, found });
+    return found === undefined ? undefined : this.#keys[found];
+  }
+
+  forget(): void {
+    this.#learned.clear();
+  }
+
+  /** The smallest position at or after `from` of a similar key that `accept` takes. */
+  #firstFrom(candidate: string, accept: (key: string) => boolean, from: number): number | undefined {
     const keys = this.#keys;
     const length = candidate.length;
-    if (length === 0) return undefined;
     let best = Number.POSITIVE_INFINITY;
     const check = (position: number | undefined) => {
-      if (position === undefined || position >= best) return;
+      if (position === undefined || position < from || position >= best) return;
       const key = keys[position]!;
       if (keysSimilar(candidate, key) && accept(key)) best = position;
     };
     const scan = (list: readonly number[], holds: (key: string) => boolean) => {
-      for (const position of list) {
+      for (let index = firstIndexFrom(list, from); index < list.length; index++) {
+        const position = list[index]!;
         if (position >= best) return;
         const key = keys[position]!;
         if (holds(key) && accept(key)) {
@@ -106,13 +161,20 @@ export class IndexedKeySearch implements SimilarKeySearch {
       }
       if (rarest !== undefined) scan(rarest, (key) => key.length > length && key.includes(candidate));
     }
-    if (length >= 5) {
-      for (let keyLength = Math.max(5, length - MAX_EDITS); keyLength <= length + MAX_EDITS; keyLength++) {
+    if (length >= 5 && length <= SHORT_KEY + MAX_SIMILAR_EDITS) {
+      for (const variant of deletionVariants(candidate)) {
+        const list = this.#byVariant.get(variant);
+        if (list !== undefined) scan(list, (key) => keysSimilar(candidate, key));
+      }
+    }
+    if (length >= SHORT_KEY + 1 - MAX_SIMILAR_EDITS) {
+      const shortest = Math.max(SHORT_KEY + 1, length - MAX_SIMILAR_EDITS);
+      for (let keyLength = shortest; keyLength <= length + MAX_SIMILAR_EDITS; keyLength++) {
         for (let part = 0; part < PARTS; part++) {
           const lists = this.#byPart.get(keyLength * PARTS + part);
           if (lists === undefined) continue;
           const { start, size } = partOf(keyLength, part);
-          for (let shift = -MAX_EDITS; shift <= MAX_EDITS; shift++) {
+          for (let shift = -MAX_SIMILAR_EDITS; shift <= MAX_SIMILAR_EDITS; shift++) {
             const at = start + shift;
             if (at < 0 || at + size > length) continue;
             const list = lists.get(candidate.slice(at, at + size));
@@ -121,6 +183,6 @@ export class IndexedKeySearch implements SimilarKeySearch {
         }
       }
     }
-    return best === Number.POSITIVE_INFINITY ? undefined : keys[best];
+    return best === Number.POSITIVE_INFINITY ? undefined : best;
   }
 }

@@ -1,6 +1,6 @@
 import type { FileType, ScannedFile } from "../../common/library.js";
-import { hasDemoSegment, hasDemoWord, hasStemsSegment } from "./asset-rules.js";
-import { detectCollaborator, isGenericSongName, normalizeMatchKey, normalizeProjectName } from "./song-names.js";
+import { folderSegmentFlags, hasDemoSegment, hasDemoWord, hasStemsSegment, type FolderSegmentFlags } from "./asset-rules.js";
+import { detectCollaborator, isGenericSongName, matchKeyOfDisplayName, normalizeProjectName } from "./song-names.js";
 import { isExcludedLibraryFolder, shouldSkipPathSegment } from "./folder-names.js";
 import { fileExtension, fileStem, normalizeFolderPath, toSlashes } from "./path-rules.js";
 import type { SimilarKeySearchFactory } from "./similar-key-search.js";
@@ -39,16 +39,21 @@ export interface SongGroup {
 /** Song groups by display name in upper case, in the order the groups were created. */
 export type SongMap = Map<string, SongGroup>;
 
+/** What one folder or file name offers as candidates: its match key and display name, when they count. */
+interface TextCandidates {
+  key: string | undefined;
+  display: string | undefined;
+}
+
 /** What the folders of one directory say, worked out once for all of its files. */
-interface FolderContext {
+interface FolderContext extends FolderSegmentFlags {
   excluded: boolean;
   meaningfulDirs: string[];
   /** Innermost meaningful folder first, then the collaborator's title when there is one. */
-  texts: string[];
+  candidates: TextCandidates[];
   collaborator: string | null;
   stemsFolder: string | null;
-  stemsSegment: boolean;
-  demoSegment: boolean;
+  stemsFolderLower: string | null;
 }
 
 function memoize(work: (text: string) => string): (text: string) => string {
@@ -71,8 +76,10 @@ export class SongGrouper {
   readonly baseFolder: string;
   readonly #createSearch: SimilarKeySearchFactory | undefined;
   readonly #folders = new Map<string, FolderContext>();
+  readonly #texts = new Map<string, TextCandidates>();
   readonly normalizeProjectName = memoize(normalizeProjectName);
-  readonly normalizeMatchKey = memoize(normalizeMatchKey);
+  readonly #matchKeyOfDisplayName = memoize(matchKeyOfDisplayName);
+  readonly normalizeMatchKey = (text: string): string => this.#matchKeyOfDisplayName(this.normalizeProjectName(text));
 
   constructor(musicFolder: string, createSearch?: SimilarKeySearchFactory) {
     this.baseFolder = normalizeFolderPath(musicFolder);
@@ -80,76 +87,27 @@ export class SongGrouper {
   }
 
   analyzeFileContext(relParts: string[], fileName: string, fileType: FileType): FileContext {
-    const isAlsProject = fileType === "ableton" && fileExtension(fileName) === ".als";
-    const stem = fileStem(fileName);
-    if (relParts.length === 1) {
-      const key = this.normalizeMatchKey(stem);
-      const display = this.normalizeProjectName(stem);
-      return {
-        excluded: false,
-        relParts,
-        fileName,
-        fileType,
-        meaningfulDirs: [],
-        matchCandidates: key === "" ? [] : [key],
-        displayCandidates: display === "" ? [] : [display],
-        collaborator: null,
-        stemsFolder: null,
-        isAlsProject,
-      };
-    }
-    const folder = this.#folderContext(relParts.slice(0, -1));
-    if (folder.excluded) {
-      const nothing = { meaningfulDirs: [], matchCandidates: [], displayCandidates: [], collaborator: null, stemsFolder: null };
-      return { excluded: true, relParts, fileName, fileType, isAlsProject, ...nothing };
-    }
-    const matchCandidates: string[] = [];
-    const displayCandidates: string[] = [];
-    for (const text of [stem, ...folder.texts]) {
-      const key = this.normalizeMatchKey(text);
-      if (key !== "" && !isGenericSongName(key) && !matchCandidates.includes(key)) matchCandidates.push(key);
-      const display = this.normalizeProjectName(text);
-      if (display !== "" && !isGenericSongName(this.normalizeMatchKey(display)) && !displayCandidates.includes(display)) displayCandidates.push(display);
-    }
-    return {
-      excluded: false,
-      relParts,
-      fileName,
-      fileType,
-      meaningfulDirs: folder.meaningfulDirs,
-      matchCandidates,
-      displayCandidates,
-      collaborator: folder.collaborator,
-      stemsFolder: folder.stemsFolder,
-      isAlsProject,
-    };
+    return this.#analyze(relParts, relParts.slice(0, -1).join("/"), fileName, fileType).context;
   }
 
   /** Which list of its song a file goes to. Only the names below the music folder count. */
   classifyAsset(context: FileContext, file: ScannedFile): AssetBucket {
-    if (file.type === "ableton") return "projects";
-    if (context.stemsFolder !== null) {
-      const filePath = toSlashes(file.path).toLowerCase();
-      const stemsFolder = context.stemsFolder.toLowerCase();
-      if (filePath === stemsFolder || filePath.startsWith(stemsFolder + "/")) return "stems";
-    }
-    const folder = context.relParts.length > 1 ? this.#folderContext(context.relParts.slice(0, -1)) : undefined;
-    const name = [context.fileName.toLowerCase()];
-    if (folder?.stemsSegment === true || hasStemsSegment(name)) return "stems";
-    if (folder?.demoSegment === true || hasDemoSegment(name) || hasDemoWord(name[0]!)) return "demos";
-    return file.type === "audio" ? "demos" : "other";
+    const folder = context.relParts.length > 1 ? this.#folderContext(context.relParts.slice(0, -1).join("/")) : undefined;
+    return this.#bucketOf(context, file, folder);
   }
 
   groupFiles(files: readonly ScannedFile[]): SongMap {
     const registry = new SongMatchRegistry(this.#createSearch);
     const prefix = this.baseFolder + "/";
-    const placed: Array<{ file: ScannedFile; context: FileContext }> = [];
+    const placed: Array<{ file: ScannedFile; context: FileContext; folder: FolderContext | undefined }> = [];
     for (const file of files) {
       const slashed = toSlashes(file.path);
       if (!slashed.startsWith(prefix)) continue;
-      const relParts = slashed.slice(prefix.length).split("/");
-      const context = this.analyzeFileContext(relParts, file.name || relParts[relParts.length - 1]!, file.type);
-      if (!context.excluded) placed.push({ file, context });
+      const relative = slashed.slice(prefix.length);
+      const relParts = relative.split("/");
+      const fileName = file.name || relParts[relParts.length - 1]!;
+      const analysed = this.#analyze(relParts, relative.slice(0, Math.max(0, relative.lastIndexOf("/"))), fileName, file.type);
+      if (!analysed.context.excluded) placed.push({ file, ...analysed });
     }
 
     for (const { context } of placed) {
@@ -162,7 +120,7 @@ export class SongGrouper {
     }
 
     const songs: SongMap = new Map();
-    for (const { file, context } of placed) {
+    for (const { file, context, folder } of placed) {
       let key = registry.resolve(context.matchCandidates);
       if (key === null) {
         const candidate = context.matchCandidates.find((match) => !isGenericSongName(match));
@@ -182,16 +140,92 @@ export class SongGrouper {
       const meta = registry.getMeta(key);
       group.collaborator ??= meta?.collaborator ?? null;
       group.stemsFolder ??= meta?.stemsFolder ?? null;
-      group[this.classifyAsset(context, file)].push(file);
+      group[this.#bucketOf(context, file, folder)].push(file);
     }
     return songs;
   }
 
-  #folderContext(folders: string[]): FolderContext {
-    const cacheKey = folders.join("/");
-    let context = this.#folders.get(cacheKey);
+  #analyze(relParts: string[], directory: string, fileName: string, fileType: FileType): { context: FileContext; folder: FolderContext | undefined } {
+    const isAlsProject = fileType === "ableton" && fileExtension(fileName) === ".als";
+    const stem = fileStem(fileName);
+    if (relParts.length === 1) {
+      // Directly in the music folder: the file's own name, generic or not.
+      const key = this.normalizeMatchKey(stem);
+      const display = this.normalizeProjectName(stem);
+      const context: FileContext = {
+        excluded: false,
+        relParts,
+        fileName,
+        fileType,
+        meaningfulDirs: [],
+        matchCandidates: key === "" ? [] : [key],
+        displayCandidates: display === "" ? [] : [display],
+        collaborator: null,
+        stemsFolder: null,
+        isAlsProject,
+      };
+      return { context, folder: undefined };
+    }
+    const folder = this.#folderContext(directory);
+    if (folder.excluded) {
+      const nothing = { meaningfulDirs: [], matchCandidates: [], displayCandidates: [], collaborator: null, stemsFolder: null };
+      return { context: { excluded: true, relParts, fileName, fileType, isAlsProject, ...nothing }, folder };
+    }
+    const matchCandidates: string[] = [];
+    const displayCandidates: string[] = [];
+    const add = ({ key, display }: TextCandidates) => {
+      if (key !== undefined && !matchCandidates.includes(key)) matchCandidates.push(key);
+      if (display !== undefined && !displayCandidates.includes(display)) displayCandidates.push(display);
+    };
+    add(this.#candidatesOf(stem));
+    for (const candidates of folder.candidates) add(candidates);
+    const context: FileContext = {
+      excluded: false,
+      relParts,
+      fileName,
+      fileType,
+      meaningfulDirs: folder.meaningfulDirs,
+      matchCandidates,
+      displayCandidates,
+      collaborator: folder.collaborator,
+      stemsFolder: folder.stemsFolder,
+      isAlsProject,
+    };
+    return { context, folder };
+  }
+
+  #bucketOf(context: FileContext, file: ScannedFile, folder: FolderContext | undefined): AssetBucket {
+    if (file.type === "ableton") return "projects";
+    const stemsFolder = folder !== undefined && context.stemsFolder === folder.stemsFolder ? folder.stemsFolderLower : context.stemsFolder?.toLowerCase();
+    if (stemsFolder !== undefined && stemsFolder !== null) {
+      const filePath = toSlashes(file.path).toLowerCase();
+      if (filePath === stemsFolder || filePath.startsWith(stemsFolder + "/")) return "stems";
+    }
+    const name = [context.fileName.toLowerCase()];
+    if (folder?.stemsSegment === true || hasStemsSegment(name)) return "stems";
+    if (folder?.demoSegment === true || hasDemoSegment(name) || hasDemoWord(name[0]!)) return "demos";
+    return file.type === "audio" ? "demos" : "other";
+  }
+
+  /** A text's key counts when it is not generic; its display name when the display name's own key is not. */
+  #candidatesOf(text: string): TextCandidates {
+    let candidates = this.#texts.get(text);
+    if (candidates === undefined) {
+      const key = this.normalizeMatchKey(text);
+      const display = this.normalizeProjectName(text);
+      candidates = {
+        key: key !== "" && !isGenericSongName(key) ? key : undefined,
+        display: display !== "" && !isGenericSongName(this.normalizeMatchKey(display)) ? display : undefined,
+      };
+      this.#texts.set(text, candidates);
+    }
+    return candidates;
+  }
+
+  #folderContext(directory: string): FolderContext {
+    let context = this.#folders.get(directory);
     if (context !== undefined) return context;
-    const excluded = folders.some(isExcludedLibraryFolder);
+    const folders = directory.split("/");
     const meaningfulDirs = folders.filter((name) => !shouldSkipPathSegment(name) && !isExcludedLibraryFolder(name));
     const collaborator = meaningfulDirs.map(detectCollaborator).find((name) => name !== null) ?? null;
     const texts = [...meaningfulDirs].reverse();
@@ -200,17 +234,17 @@ export class SongGrouper {
       const lower = name.toLowerCase();
       return lower.includes("stem") || lower.includes("multitrack");
     });
-    const lowerFolders = folders.map((name) => name.toLowerCase());
+    const stemsFolder = stemsAt < 0 ? null : `${this.baseFolder}/${folders.slice(0, stemsAt + 1).join("/")}`;
     context = {
-      excluded,
+      ...folderSegmentFlags(directory),
+      excluded: folders.some(isExcludedLibraryFolder),
       meaningfulDirs,
-      texts,
+      candidates: texts.map((text) => this.#candidatesOf(text)),
       collaborator,
-      stemsFolder: stemsAt < 0 ? null : `${this.baseFolder}/${folders.slice(0, stemsAt + 1).join("/")}`,
-      stemsSegment: hasStemsSegment(lowerFolders),
-      demoSegment: hasDemoSegment(lowerFolders),
+      stemsFolder,
+      stemsFolderLower: stemsFolder?.toLowerCase() ?? null,
     };
-    this.#folders.set(cacheKey, context);
+    this.#folders.set(directory, context);
     return context;
   }
 }

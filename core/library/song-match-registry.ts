@@ -22,6 +22,8 @@ export class SongMatchRegistry {
   readonly aliasToCanonical = new Map<string, string>();
   readonly #canonicalSearch: SimilarKeySearch;
   readonly #aliasSearch: SimilarKeySearch;
+  /** How many aliases point at each key, to know when a new canonical key makes aliases count. */
+  readonly #aliasTargets = new Map<string, number>();
 
   constructor(createSearch: SimilarKeySearchFactory = () => new IndexedKeySearch()) {
     this.#canonicalSearch = createSearch();
@@ -34,6 +36,7 @@ export class SongMatchRegistry {
     if (stored === undefined) {
       this.canonical.set(key, { displayName: displayName || key, collaborator: meta.collaborator ?? null, stemsFolder: meta.stemsFolder ?? null });
       this.#canonicalSearch.add(key);
+      if ((this.#aliasTargets.get(key) ?? 0) > 0) this.#aliasSearch.forget();
       return;
     }
     if (displayName.length > stored.displayName.length) stored.displayName = displayName;
@@ -44,8 +47,14 @@ export class SongMatchRegistry {
   /** A later call for the same alias wins; the alias keeps its first place in the order. */
   registerAlias(alias: string, canonicalKey: string): void {
     if (alias === "" || canonicalKey === "") return;
-    if (!this.aliasToCanonical.has(alias)) this.#aliasSearch.add(alias);
+    const previous = this.aliasToCanonical.get(alias);
+    if (previous === undefined) this.#aliasSearch.add(alias);
+    else {
+      this.#aliasTargets.set(previous, this.#aliasTargets.get(previous)! - 1);
+      if (this.canonical.has(previous) !== this.canonical.has(canonicalKey)) this.#aliasSearch.forget();
+    }
     this.aliasToCanonical.set(alias, canonicalKey);
+    this.#aliasTargets.set(canonicalKey, (this.#aliasTargets.get(canonicalKey) ?? 0) + 1);
   }
 
   getDisplayName(key: string): string {

@@ -42,10 +42,15 @@ export function normalizeProjectName(text: string): string {
 
 /** The key titles are compared by: lower case, no accents, letters and digits only, without version words. */
 export function normalizeMatchKey(text: string): string {
-  const plain = normalizeProjectName(text)
-    .toLowerCase()
-    .normalize("NFKD")
-    .replace(/[\u0300-\u036f]/g, "")
+  return matchKeyOfDisplayName(normalizeProjectName(text));
+}
+
+/** The match key of a text that already is a display name. */
+export function matchKeyOfDisplayName(displayName: string): string {
+  const lower = displayName.toLowerCase();
+  // Decomposition changes nothing in plain ASCII, and it is the slow step.
+  const decomposed = /^[\x00-\x7f]*$/.test(lower) ? lower : lower.normalize("NFKD").replace(/[\u0300-\u036f]/g, "");
+  const plain = decomposed
     .replace(/['`]/g, "")
     .replace(/[^a-z0-9]+/g, " ")
     .trim();

@@ -2,6 +2,7 @@ import { AppLogo } from "./AppLogo.js";
 import { Spinner } from "./Spinner.js";
 import "./LoadingScreen.css";
 
+/** Shown from the first paint until the core has first answered. */
 export function LoadingScreen() {
   return (
     <div className="loading-screen" aria-busy="true">

@@ -1,0 +1,41 @@
+import { performance } from "node:perf_hooks";
+import zlib from "node:zlib";
+import type { Logger } from "../core/app/logger.js";
+import { analyzeAbletonBuffer } from "../core/liveset/liveset-analysis.js";
+import { hasLivesetFixtures, LARGEST_LIVESET_FIXTURE, LIVESET_FIXTURE_FOLDER, readLivesetFixture } from "../test-support/liveset-fixtures.js";
+import type { BenchResult } from "./bench-result.js";
+
+const RUNS = 9;
+
+const quiet: Logger = { info: () => undefined, warn: () => undefined, error: () => undefined };
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+async function timed(work: () => unknown): Promise<number> {
+  const start = performance.now();
+  await work();
+  return performance.now() - start;
+}
+
+/** The whole analysis of the largest real Live Set against `zlib.gunzipSync` of the same file alone. */
+export default async function benchLiveSetAnalysis(): Promise<BenchResult> {
+  if (!hasLivesetFixtures) throw new Error(`Live Set fixtures not found in ${LIVESET_FIXTURE_FOLDER}`);
+  const file = readLivesetFixture(LARGEST_LIVESET_FIXTURE);
+  const xmlBytes = zlib.gunzipSync(file).length;
+  const analysis = await analyzeAbletonBuffer(file, LARGEST_LIVESET_FIXTURE, quiet);
+  if (analysis.corrupted) throw new Error(`The benchmark set did not analyse: ${analysis.error}`);
+  const gunzips: number[] = [];
+  const analyses: number[] = [];
+  // Alternating runs, so both see the same machine load.
+  for (let run = 0; run < RUNS; run++) {
+    gunzips.push(await timed(() => zlib.gunzipSync(file)));
+    analyses.push(await timed(() => analyzeAbletonBuffer(file, LARGEST_LIVESET_FIXTURE, quiet)));
+  }
+  const gunzip = median(gunzips);
+  const analyse = median(analyses);
+  return {
+    name: "Live Set analysis",
+    ratio: analyse / gunzip,
+    details: `${LARGEST_LIVESET_FIXTURE}, ${(file.length / 1e6).toFixed(1)} MB file, ${(xmlBytes / 1e6).toFixed(1)} MB XML; analysis ${analyse.toFixed(0)} ms, gunzip alone ${gunzip.toFixed(0)} ms, median of ${RUNS}; goal at most 3x`,
+  };
+}

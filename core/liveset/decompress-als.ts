@@ -1,0 +1,174 @@
+import { setImmediate as nextTurn } from "node:timers/promises";
+import zlib from "node:zlib";
+import { checkDeflateStream, checkGzipMember } from "./deflate-check.js";
+
+/** Byte offsets the two recovery scans try. */
+export const MAX_DEFLATE_SCAN = 65536;
+/** The smallest decoded text, in characters, an offset scan accepts; a tiny genuine set has about 300. */
+export const MIN_XML_FOR_INFLATE = 200;
+/**
+ * The most decoded bytes any attempt may produce: a small file that inflates without end (a
+ * decompression bomb) stops here. It stays below the longest string V8 can hold.
+ */
+export const MAX_DECODED_BYTES = 512_000_000;
+
+export const UNDECODABLE_ERROR = "Could not decompress or read file as Ableton XML";
+
+/** A standard gzip header's size: raw deflate data begins here when only the header is damaged. */
+const GZIP_HEADER_BYTES = 10;
+
+export type DecodeResult =
+  | {
+      ok: true;
+      xml: string;
+      /** How the text was got from a damaged file; null when it decoded normally. */
+      recoveryNote: string | null;
+      /** The bytes the text was decoded from, for checks that are faster on bytes. */
+      xmlBytes: Uint8Array;
+    }
+  | { ok: false; xml: null; recoveryNote: null; error: string };
+
+export interface DecodeOptions {
+  maxDecodedBytes?: number;
+}
+
+// Between zlib calls in a scan the loop lets the event loop turn: zlib frees each failed
+// attempt's buffers only on a later tick, so a loop that never yields grows without bound.
+const ZLIB_CALLS_PER_TURN = 16;
+
+class DecodedSizeLimitReached extends Error {}
+
+type Attempt = Buffer | "failed" | "ended early";
+
+class Inflater {
+  #callsThisTurn = 0;
+
+  constructor(private readonly maxDecodedBytes: number) {}
+
+  gunzip(input: Uint8Array, partial = false): Attempt {
+    return this.#attempt(() =>
+      zlib.gunzipSync(input, {
+        maxOutputLength: this.maxDecodedBytes,
+        ...(partial ? { finishFlush: zlib.constants.Z_SYNC_FLUSH } : {}),
+      }),
+    );
+  }
+
+  inflateRaw(input: Uint8Array): Attempt {
+    return this.#attempt(() => zlib.inflateRawSync(input, { maxOutputLength: this.maxDecodedBytes }));
+  }
+
+  /** Called after each zlib call of a scan. */
+  async pace(): Promise<void> {
+    if (++this.#callsThisTurn < ZLIB_CALLS_PER_TURN) return;
+    this.#callsThisTurn = 0;
+    await nextTurn();
+  }
+
+  #attempt(decode: () => Buffer): Attempt {
+    try {
+      return decode();
+    } catch (error) {
+      const code = (error as { code?: unknown }).code;
+      if (code === "ERR_BUFFER_TOO_LARGE") throw new DecodedSizeLimitReached();
+      return code === "Z_BUF_ERROR" ? "ended early" : "failed";
+    }
+  }
+}
+
+function textOf(bytes: Uint8Array): string {
+  return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString("utf8");
+}
+
+function hasRoot(xml: string): boolean {
+  return xml.includes("<Ableton");
+}
+
+function scanAccepts(xml: string): boolean {
+  return xml.length >= MIN_XML_FOR_INFLATE && hasRoot(xml);
+}
+
+function decoded(xml: string, xmlBytes: Uint8Array, recoveryNote: string | null): DecodeResult {
+  return { ok: true, xml, recoveryNote, xmlBytes };
+}
+
+function failure(error: string): DecodeResult {
+  return { ok: false, xml: null, recoveryNote: null, error };
+}
+
+/**
+ * Decodes the bytes of a Live Set, damaged or not, into its XML text by a cascade of attempts;
+ * the first that succeeds ends it. Pure apart from yielding to the event loop during the scans.
+ */
+export async function decompressAlsBuffer(bytes: Uint8Array, options: DecodeOptions = {}): Promise<DecodeResult> {
+  if (bytes.length === 0) return failure("Empty buffer");
+  try {
+    return (await runCascade(bytes, new Inflater(options.maxDecodedBytes ?? MAX_DECODED_BYTES))) ?? failure(UNDECODABLE_ERROR);
+  } catch (error) {
+    if (error instanceof DecodedSizeLimitReached) return failure(UNDECODABLE_ERROR);
+    throw error;
+  }
+}
+
+async function runCascade(bytes: Uint8Array, inflater: Inflater): Promise<DecodeResult | null> {
+  // Gzip streams that ended before their end marker, in the order they were met: the last resort.
+  const endedEarly: number[] = [];
+
+  const whole = inflater.gunzip(bytes);
+  if (whole instanceof Buffer) {
+    const xml = textOf(whole);
+    if (hasRoot(xml)) return decoded(xml, whole, null);
+  } else if (whole === "ended early") {
+    endedEarly.push(0);
+  }
+
+  // Offset 0 repeats the whole-input attempt above, which has already failed.
+  const lastGzipOffset = Math.min(bytes.length - 2, MAX_DEFLATE_SCAN);
+  for (let offset = 1; offset <= lastGzipOffset; offset++) {
+    if (bytes[offset] !== 0x1f || bytes[offset + 1] !== 0x8b) continue;
+    const check = checkGzipMember(bytes, offset);
+    if (check.kind === "invalid") continue;
+    if (check.kind === "truncated") {
+      endedEarly.push(offset);
+      continue;
+    }
+    const attempt = inflater.gunzip(bytes.subarray(offset));
+    await inflater.pace();
+    if (attempt === "ended early") endedEarly.push(offset);
+    if (!(attempt instanceof Buffer)) continue;
+    const xml = textOf(attempt);
+    if (scanAccepts(xml)) return decoded(xml, attempt, `Gzip stream found at byte offset ${offset} (leading junk or embedded archive)`);
+  }
+
+  const afterHeader = inflater.inflateRaw(bytes.subarray(GZIP_HEADER_BYTES));
+  if (afterHeader instanceof Buffer) {
+    const xml = textOf(afterHeader);
+    if (hasRoot(xml)) return decoded(xml, afterHeader, "Recovered XML using raw inflate (gzip header damaged)");
+  }
+
+  // Offset 10 repeats the attempt just made.
+  const rawEnd = Math.min(bytes.length, MAX_DEFLATE_SCAN);
+  for (let offset = 0; offset < rawEnd; offset++) {
+    if (offset === GZIP_HEADER_BYTES) continue;
+    const check = checkDeflateStream(bytes, offset);
+    if (check.kind === "invalid" || check.kind === "truncated") continue;
+    if (check.kind === "complete" && check.outputBytes < MIN_XML_FOR_INFLATE) continue;
+    const attempt = inflater.inflateRaw(bytes.subarray(offset));
+    await inflater.pace();
+    if (!(attempt instanceof Buffer)) continue;
+    const xml = textOf(attempt);
+    if (scanAccepts(xml)) return decoded(xml, attempt, `Recovered XML by raw deflate at byte offset ${offset}`);
+  }
+
+  const head = textOf(bytes.subarray(0, 500));
+  if (head.includes("<?xml") || head.includes("<Ableton")) return decoded(textOf(bytes), bytes, "Read as raw XML (not gzip-wrapped)");
+
+  for (const offset of endedEarly) {
+    const attempt = inflater.gunzip(bytes.subarray(offset), true);
+    await inflater.pace();
+    if (!(attempt instanceof Buffer)) continue;
+    const xml = textOf(attempt);
+    if (scanAccepts(xml)) return decoded(xml, attempt, `Recovered partial XML from a truncated gzip stream (${attempt.length} bytes decoded)`);
+  }
+  return null;
+}

@@ -1,0 +1,226 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Settings } from "../common/settings.js";
+import { connectBridgeSocket, startWebHostProcess, type BridgeSocket, type WebHostProcess } from "../test-support/web-host-process.js";
+import { launchSystemChromium } from "./browser.js";
+import { ShellPage } from "./page-models/shell-page.js";
+
+// Keeps the local AI setup dialog from opening over the screens these tests look at.
+const SET_UP: Settings = { ollamaSetupDismissed: true };
+
+describe("the app shell in a browser window", () => {
+  let home: string;
+  let host: WebHostProcess;
+  let browser: Browser;
+  // Also keeps the core running between pages: it quits a few seconds after its last window.
+  let core: BridgeSocket;
+  let shell: ShellPage;
+
+  const storeSettings = async (settings: Settings) => {
+    const answer = await core.call("setStore", "settings", settings);
+    expect(answer.ok).toBe(true);
+  };
+
+  beforeAll(async () => {
+    home = fs.mkdtempSync(path.join(os.tmpdir(), "orvelle-e2e-"));
+    host = await startWebHostProcess({ home, built: true });
+    core = await connectBridgeSocket(host);
+    await storeSettings(SET_UP);
+    browser = await launchSystemChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    core?.close();
+    await host?.stop();
+    fs.rmSync(home, { recursive: true, force: true });
+  });
+
+  it("shows the loading screen until the core has told the provider, then the main layout", async () => {
+    let releaseAnswer: () => void = () => undefined;
+    const answerHeld = new Promise<void>((resolve) => (releaseAnswer = resolve));
+    shell = new ShellPage(await browser.newPage({ viewport: { width: 1280, height: 800 } }));
+    // Holds back the core's answer about the provider, and only that one.
+    await shell.page.routeWebSocket(/\/bridge/, (socket) => {
+      const server = socket.connectToServer();
+      let heldId: number | undefined;
+      socket.onMessage((message) => {
+        const frame = JSON.parse(String(message)) as { id?: number; op?: string };
+        if (frame.op === "getInferenceProvider" && heldId === undefined) heldId = frame.id;
+        server.send(message);
+      });
+      server.onMessage((message) => {
+        const frame = JSON.parse(String(message)) as { id?: number };
+        if (frame.id !== undefined && frame.id === heldId) void answerHeld.then(() => socket.send(message));
+        else socket.send(message);
+      });
+    });
+    await shell.page.goto(host.pageUrl);
+    await shell.page.getByText("Loading Orvelle…").waitFor();
+    await shell.page.getByRole("status", { name: "Loading" }).waitFor();
+    await shell.screenshot("shell-loading-screen");
+    expect(await shell.mainContent.count()).toBe(0);
+
+    releaseAnswer();
+    await shell.mainContent.waitFor();
+    expect(await shell.page.getByText("Loading Orvelle…").count()).toBe(0);
+  });
+
+  it("starts on chat and shows the three steps of the welcome on the first run; Get started completes it", async () => {
+    expect(await shell.currentView()).toBe("Chat");
+    await shell.screen("Chat").waitFor();
+    await shell.welcome.waitFor();
+    await shell.screenshot("shell-welcome");
+
+    const steps: Array<{ title: string; body: string }> = [];
+    for (let step = 1; step <= 3; step++) {
+      const welcome = shell.page.getByRole("dialog");
+      await welcome.getByText(`Step ${step} of 3`).waitFor();
+      steps.push({ title: (await welcome.getByRole("heading").textContent())!, body: (await welcome.locator("p").first().textContent())! });
+      expect(await welcome.getByRole("button", { name: "Skip" }).count()).toBe(1);
+      expect(await welcome.getByRole("button", { name: "Open Local Folders" }).count()).toBe(step === 2 ? 1 : 0);
+      if (step < 3) await welcome.getByRole("button", { name: "Next" }).click();
+    }
+    expect(steps).toEqual([
+      {
+        title: "Welcome to Orvelle",
+        body: "Your AI assistant for network, repertoire, calendar, and Ableton — with your data kept on this device.",
+      },
+      {
+        title: "Add your music folder",
+        body: "Open Settings → Local Folders and scan your projects folder so Repertoire can index songs and Ableton files.",
+      },
+      {
+        title: "Use AI offline",
+        body: "Set up a private AI assistant that runs directly on your laptop. We’ll install everything for you and add a free model, so you can start chatting here.",
+      },
+    ]);
+
+    await shell.page.getByRole("button", { name: "Get started" }).click();
+    expect(await shell.welcome.count()).toBe(0);
+    await expect.poll(async () => (await shell.storedSettings()).onboardingComplete).toBe(true);
+    await shell.restart();
+    expect(await shell.welcome.count()).toBe(0);
+    await shell.page.close();
+  });
+
+  it("Skip completes the welcome too", async () => {
+    await storeSettings(SET_UP);
+    shell = await ShellPage.open(browser, host);
+    await shell.welcome.getByRole("button", { name: "Skip" }).click();
+    expect(await shell.welcome.count()).toBe(0);
+    await expect.poll(async () => (await shell.storedSettings()).onboardingComplete).toBe(true);
+  });
+
+  it("Open Local Folders opens Settings on Local Folders, which stays remembered, and the welcome returns at the next start", async () => {
+    await storeSettings(SET_UP);
+    await shell.restart();
+    await shell.welcome.getByRole("button", { name: "Next" }).click();
+    await shell.welcome.getByRole("button", { name: "Open Local Folders" }).click();
+
+    expect(await shell.welcome.count()).toBe(0);
+    expect(await shell.currentView()).toBe("Settings");
+    expect(await shell.screen("Settings").textContent()).toContain("Tab: Local Folders.");
+    await shell.navButton("Chat").click();
+    await shell.navButton("Settings").click();
+    expect(await shell.screen("Settings").textContent()).toContain("Tab: Local Folders.");
+    expect(await shell.storedSettings()).toEqual({ ...SET_UP, lastView: "settings" });
+
+    await shell.restart();
+    await shell.welcome.waitFor();
+    expect(await shell.currentView()).toBe("Settings");
+    // The remembered tab is forgotten with the page.
+    expect(await shell.screen("Settings").textContent()).toContain("Tab: AI.");
+  });
+
+  it.each([
+    ["a stored last view", "repertoire", "Repertoire"],
+    ["an unknown last view", "library", "Chat"],
+  ])("starts on the view of %s", async (_case, lastView, shown) => {
+    await storeSettings({ ...SET_UP, onboardingComplete: true, lastView: lastView as Settings["lastView"] });
+    await shell.restart();
+    expect(await shell.currentView()).toBe(shown);
+    await shell.screen(shown).waitFor();
+  });
+
+  it("draws the sidebar with every view in order, its shortcut tooltips and the current page", async () => {
+    await storeSettings({ ...SET_UP, onboardingComplete: true });
+    await shell.restart();
+    const home = shell.page.getByRole("button", { name: "Home — go to Chat" });
+    expect(await home.getAttribute("title")).toBe("Home (Chat)");
+    const buttons = shell.navigation.getByRole("button");
+    expect(await buttons.evaluateAll((all) => all.map((button) => [button.textContent, button.getAttribute("title")]))).toEqual([
+      ["💬Chat", "Chat (Ctrl+1)"],
+      ["🎹Ableton Fix", "Ableton Fix (Ctrl+2)"],
+      ["👥Network", "Network (Ctrl+3)"],
+      ["🎼Repertoire", "Repertoire (Ctrl+4)"],
+      ["📝Notes", "Notes (Ctrl+5)"],
+      ["📅Calendar", "Calendar (Ctrl+6)"],
+      ["⚙️Settings", "Settings (Ctrl+7)"],
+    ]);
+    const sidebarWidth = await shell.navigation.evaluate((nav) => nav.closest("aside")!.getBoundingClientRect().width);
+    expect(sidebarWidth).toBe(220);
+    await shell.screenshot("shell-main-layout");
+
+    await shell.navButton("Notes").click();
+    expect(await shell.currentView()).toBe("Notes");
+    await shell.screen("Notes").waitFor();
+    await home.click();
+    expect(await shell.currentView()).toBe("Chat");
+    expect(await shell.storedSettings()).toMatchObject({ lastView: "chat" });
+  });
+
+  it("keeps the chat screen while other screens are shown, and discards those when left", async () => {
+    const chatScreen = shell.mainContent.locator("section[aria-label='Chat']");
+    await chatScreen.evaluate((element) => element.setAttribute("data-marked", "kept"));
+    await shell.navButton("Network").click();
+    await shell.screen("Network").evaluate((element) => element.setAttribute("data-marked", "kept"));
+    expect(await chatScreen.isHidden()).toBe(true);
+
+    await shell.navButton("Calendar").click();
+    await shell.navButton("Network").click();
+    expect(await shell.screen("Network").getAttribute("data-marked")).toBeNull();
+    await shell.navButton("Chat").click();
+    expect(await chatScreen.getAttribute("data-marked")).toBe("kept");
+    expect(await chatScreen.isVisible()).toBe(true);
+  });
+
+  it("shows Network for Ctrl+3 and Meta+3 outside a text field, does nothing inside one, and records neither as the last view", async () => {
+    await storeSettings({ ...SET_UP, onboardingComplete: true, lastView: "chat" });
+    await shell.restart();
+    for (const modifier of ["Control", "Meta"]) {
+      await shell.navButton("Chat").click();
+      await shell.page.keyboard.press(`${modifier}+3`);
+      expect(await shell.currentView()).toBe("Network");
+      await shell.screen("Network").waitFor();
+    }
+    await shell.navButton("Chat").click();
+
+    await shell.mainContent.evaluate((main) => {
+      const field = document.createElement("input");
+      field.setAttribute("aria-label", "Message");
+      const lyrics = document.createElement("div");
+      lyrics.contentEditable = "true";
+      lyrics.setAttribute("role", "textbox");
+      lyrics.setAttribute("aria-label", "Lyrics");
+      main.prepend(field, lyrics);
+    });
+    const field = shell.page.getByRole("textbox", { name: "Message" });
+    const lyrics = shell.page.getByRole("textbox", { name: "Lyrics" });
+    await field.fill("Set 3");
+    await lyrics.fill("Verse 3");
+    for (const entry of [field, lyrics]) {
+      for (const modifier of ["Control", "Meta"]) await entry.press(`${modifier}+3`);
+    }
+    expect(await shell.currentView()).toBe("Chat");
+    expect(await field.inputValue()).toBe("Set 3");
+    expect(await lyrics.textContent()).toBe("Verse 3");
+
+    await lyrics.evaluate((element) => element.blur());
+    await shell.page.keyboard.press("Control+6");
+    expect(await shell.currentView()).toBe("Calendar");
+    expect(await shell.storedSettings()).toMatchObject({ lastView: "chat" });
+  });
+});

@@ -1,0 +1,28 @@
+import type { SettingsScreenProps } from "../screens.js";
+import { NotBuiltYet } from "./NotBuiltYet.js";
+
+const SETTINGS_TAB_LABELS = { ai: "AI", profile: "Profile", privacy: "Privacy & data", integrations: "Integrations", folders: "Local Folders" } as const;
+
+export function AbletonFixerPlaceholder() {
+  return <NotBuiltYet title="Ableton Fix" />;
+}
+
+export function NetworkPlaceholder() {
+  return <NotBuiltYet title="Network" />;
+}
+
+export function RepertoirePlaceholder() {
+  return <NotBuiltYet title="Repertoire" />;
+}
+
+export function NotesPlaceholder() {
+  return <NotBuiltYet title="Notes" />;
+}
+
+export function CalendarPlaceholder() {
+  return <NotBuiltYet title="Calendar" />;
+}
+
+export function SettingsPlaceholder({ initialTab }: SettingsScreenProps) {
+  return <NotBuiltYet title="Settings" detail={`Tab: ${SETTINGS_TAB_LABELS[initialTab ?? "ai"]}.`} />;
+}
