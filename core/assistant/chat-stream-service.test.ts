@@ -214,6 +214,14 @@ describe("cloud stream", () => {
     await chat.streamMessage(2, "Hi", {});
     expect(of(2).slice(1)).toEqual([["stream-error", SESSION_EXPIRED], ["stream-end"]]);
   });
+
+  it("sends nothing to the chat stream when no session token can be had, and says the backend could not be reached", async () => {
+    backend.configure({ session: { status: 503 } });
+    const { chat, of } = await service({ local: false });
+    await chat.streamMessage(1, "Hi", {});
+    expect(of(1).slice(1)).toEqual([["stream-error", expect.stringContaining(`Could not reach the Orvelle backend at ${backend.url}`)], ["stream-end"]]);
+    expect(backend.requestsTo("/api/chat/stream")).toEqual([]);
+  });
 });
 
 describe("context cache and history", () => {
