@@ -1,3 +1,4 @@
+import { EventListeners } from "../common/bridge/event-listeners.js";
 import type { BridgeTransport } from "../common/bridge/transport.js";
 import { decodeWire, encodeWire } from "../common/bridge/wire.js";
 import type { OperationRegistry } from "../core/app/bridge/registry.js";
@@ -16,10 +17,8 @@ const overTheWire = <T>(value: T): T => (value === undefined ? value : (decodeWi
 
 /** A window of a core in the same process, without a socket: tests drive a whole core through it. */
 export function connectInProcess(registry: OperationRegistry, windows: WindowHub, platform: string): InProcessWindow {
-  const listeners = new Map<string, Set<(payload: unknown) => void>>();
-  const windowId = windows.attach((event, payload) => {
-    for (const listener of [...(listeners.get(event) ?? [])]) listener(overTheWire(payload));
-  });
+  const listeners = new EventListeners();
+  const windowId = windows.attach((event, payload) => listeners.emit(event, overTheWire(payload)));
   return {
     platform,
     windowId,
@@ -33,13 +32,7 @@ export function connectInProcess(registry: OperationRegistry, windows: WindowHub
     send(operation, args) {
       registry.invoke({ windowId }, operation, overTheWire(args)).catch(() => undefined);
     },
-    listen(event, listener) {
-      const entry = (payload: unknown) => listener(payload);
-      let set = listeners.get(event);
-      if (set === undefined) listeners.set(event, (set = new Set()));
-      set.add(entry);
-      return () => set.delete(entry);
-    },
+    listen: (event, listener) => listeners.add(event, listener),
     close: () => windows.detach(windowId),
   };
 }

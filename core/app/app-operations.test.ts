@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { FileDialogRequest } from "../../common/file-dialog.js";
+import { nextFileDialogRequest } from "../../test-support/file-dialog-requests.js";
 import { startTestCore, type TestCore } from "../../test-support/test-core.js";
 
 let testCore: TestCore;
@@ -52,21 +52,13 @@ describe("app operations", () => {
 });
 
 describe("the page's own file dialog", () => {
-  const nextRequest = (bridge: ReturnType<TestCore["openWindow"]>["bridge"]) =>
-    new Promise<FileDialogRequest>((resolve) => {
-      const stop = bridge.onFileDialogRequest((request) => {
-        stop();
-        resolve(request);
-      });
-    });
-
   it("asks the calling window, and answers its choice, null or an empty list when cancelled", async () => {
     const { bridge } = testCore.openWindow();
     const other = testCore.openWindow().bridge;
     let otherAsked = false;
     other.onFileDialogRequest(() => (otherAsked = true));
 
-    let request = nextRequest(bridge);
+    let request = nextFileDialogRequest(bridge);
     const folder = bridge.selectFolder();
     const asked = await request;
     expect(asked).toMatchObject({ mode: "folder", filters: [] });
@@ -74,12 +66,12 @@ describe("the page's own file dialog", () => {
     await bridge.answerFileDialog(asked.id, ["/music/Projects"]);
     expect(await folder).toBe("/music/Projects");
 
-    request = nextRequest(bridge);
+    request = nextFileDialogRequest(bridge);
     const cancelledFolder = bridge.selectFolder();
     await bridge.answerFileDialog((await request).id, null);
     expect(await cancelledFolder).toBeNull();
 
-    request = nextRequest(bridge);
+    request = nextFileDialogRequest(bridge);
     const files = bridge.selectAlsFiles();
     const filesRequest = await request;
     expect(filesRequest).toMatchObject({ mode: "files", filters: [{ name: "Ableton Live Set", extensions: ["als"] }] });

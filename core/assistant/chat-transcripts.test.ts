@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { FileDialogRequest } from "../../common/file-dialog.js";
+import { nextFileDialogRequest } from "../../test-support/file-dialog-requests.js";
 import { startTestCore, type TestCore } from "../../test-support/test-core.js";
 
 let now = Date.parse("2025-06-01T20:15:03.120Z");
@@ -44,17 +44,9 @@ describe("daily chat transcripts", () => {
 });
 
 describe("transcript export", () => {
-  const nextDialog = (bridge: ReturnType<TestCore["openWindow"]>["bridge"]) =>
-    new Promise<FileDialogRequest>((resolve) => {
-      const stop = bridge.onFileDialogRequest((request) => {
-        stop();
-        resolve(request);
-      });
-    });
-
   it("proposes ivra-chat.md in the documents folder, writes the text where the user chose, and writes nothing when cancelled", async () => {
     const { bridge } = testCore.openWindow();
-    let dialog = nextDialog(bridge);
+    let dialog = nextFileDialogRequest(bridge);
     const exported = bridge.exportChatTranscript("# Orvelle — Chat export\n");
     const request = await dialog;
     expect(request).toMatchObject({
@@ -69,7 +61,7 @@ describe("transcript export", () => {
     expect(await exported).toEqual({ success: true, path: target });
     expect(fs.readFileSync(target, "utf8")).toBe("# Orvelle — Chat export\n");
 
-    dialog = nextDialog(bridge);
+    dialog = nextFileDialogRequest(bridge);
     const cancelled = bridge.exportChatTranscript("ignored");
     await bridge.answerFileDialog((await dialog).id, null);
     expect(await cancelled).toEqual({ success: false, canceled: true });

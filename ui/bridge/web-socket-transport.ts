@@ -1,3 +1,4 @@
+import { EventListeners } from "../../common/bridge/event-listeners.js";
 import { decodeWire, encodeWire } from "../../common/bridge/wire.js";
 import type { BridgeTransport } from "../../common/bridge/transport.js";
 
@@ -18,7 +19,7 @@ export function connectWebSocketTransport(url: string): Promise<BridgeTransport>
   return new Promise((resolveConnected, rejectConnected) => {
     const socket = new WebSocket(url);
     const pending = new Map<number, Pending>();
-    const listeners = new Map<string, Set<(payload: unknown) => void>>();
+    const listeners = new EventListeners();
     let nextId = 1;
     let connected = false;
 
@@ -33,13 +34,7 @@ export function connectWebSocketTransport(url: string): Promise<BridgeTransport>
       send(operation, args) {
         if (socket.readyState === WebSocket.OPEN) socket.send(encodeWire({ op: operation, args }));
       },
-      listen(event, listener) {
-        const entry = (payload: unknown) => listener(payload);
-        let set = listeners.get(event);
-        if (set === undefined) listeners.set(event, (set = new Set()));
-        set.add(entry);
-        return () => set.delete(entry);
-      },
+      listen: (event, listener) => listeners.add(event, listener),
     });
 
     socket.addEventListener("message", (message) => {
@@ -51,7 +46,7 @@ export function connectWebSocketTransport(url: string): Promise<BridgeTransport>
           resolveConnected(transport(String((frame.payload as { platform?: unknown } | undefined)?.platform ?? "")));
           return;
         }
-        for (const listener of [...(listeners.get(frame.event) ?? [])]) listener(frame.payload);
+        listeners.emit(frame.event, frame.payload);
         return;
       }
       const waiting = pending.get(frame.id);
