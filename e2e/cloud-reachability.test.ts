@@ -6,7 +6,6 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { startBackendStandin, unreachableBaseUrl, type BackendStandin } from "../test-support/backend-standin.js";
 import { connectBridgeSocket, startWebHostProcess, type BridgeSocket, type WebHostProcess } from "../test-support/web-host-process.js";
 import { launchSystemChromium } from "./browser.js";
-import { allowPageToReadBackend } from "./page-models/backend-cors.js";
 import { ShellPage, type WithBridge } from "./page-models/shell-page.js";
 
 const SETTINGS = { onboardingComplete: true, ollamaSetupDismissed: true };
@@ -53,7 +52,7 @@ describe("the cloud reachability indicator", () => {
   it("shows while the cloud provider's backend is down, and goes away after Retry once it is up", async () => {
     backend.configure({ health: { status: 503 } });
     app = await startApp({ ORV_API_URL: backend.url, ORV_INFERENCE_PROVIDER: "claude" });
-    const shell = await ShellPage.open(browser, app.host, (page) => allowPageToReadBackend(page, backend.url));
+    const shell = await ShellPage.open(browser, app.host);
 
     await shell.reachabilityBar.waitFor();
     expect(await shell.reachabilityBar.textContent()).toContain("Local features and Ollama still work if configured.");
@@ -69,7 +68,7 @@ describe("the cloud reachability indicator", () => {
   it("counts a backend that does not answer at all as unreachable", async () => {
     const nowhere = await unreachableBaseUrl();
     app = await startApp({ ORV_API_URL: nowhere, ORV_INFERENCE_PROVIDER: "claude" });
-    const shell = await ShellPage.open(browser, app.host, (page) => allowPageToReadBackend(page, nowhere));
+    const shell = await ShellPage.open(browser, app.host);
     await shell.reachabilityBar.waitFor();
   });
 
@@ -77,10 +76,7 @@ describe("the cloud reachability indicator", () => {
     backend.configure({ health: { status: 200 } });
     const before = backend.requestsTo("/health").length;
     app = await startApp({ ORV_API_URL: backend.url, ORV_INFERENCE_PROVIDER: "claude" });
-    const shell = await ShellPage.open(browser, app.host, async (page) => {
-      await page.clock.install();
-      await allowPageToReadBackend(page, backend.url);
-    });
+    const shell = await ShellPage.open(browser, app.host, (page) => page.clock.install());
     await expect.poll(() => backend.requestsTo("/health").length).toBe(before + 1);
     expect(await shell.reachabilityBar.count()).toBe(0);
 
@@ -102,10 +98,7 @@ describe("the cloud reachability indicator", () => {
     backend.configure({ health: { status: 503 } });
     const before = backend.requestsTo("/health").length;
     app = await startApp({ ORV_API_URL: backend.url });
-    const shell = await ShellPage.open(browser, app.host, async (page) => {
-      await page.clock.install();
-      await allowPageToReadBackend(page, backend.url);
-    });
+    const shell = await ShellPage.open(browser, app.host, (page) => page.clock.install());
     expect(await shell.page.evaluate(() => (window as unknown as WithBridge).orvelle.getInferenceProvider())).toEqual({
       provider: "ollama",
       localInference: true,

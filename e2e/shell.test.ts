@@ -138,11 +138,21 @@ describe("the app shell in a browser window", () => {
   it.each([
     ["a stored last view", "repertoire", "Repertoire"],
     ["an unknown last view", "library", "Chat"],
-  ])("starts on the view of %s", async (_case, lastView, shown) => {
+  ])("starts on the view of %s, without showing another one first", async (_case, lastView, shown) => {
     await storeSettings({ ...SET_UP, onboardingComplete: true, lastView: lastView as Settings["lastView"] });
+    await shell.page.addInitScript(() => {
+      new MutationObserver(() => {
+        const root = document.documentElement;
+        if (root.dataset.firstScreen !== undefined) return;
+        const screens = [...document.querySelectorAll("main section[aria-label]")];
+        const visible = screens.find((screen) => screen.closest("[hidden]") === null);
+        if (visible !== undefined) root.dataset.firstScreen = visible.getAttribute("aria-label")!;
+      }).observe(document, { childList: true, subtree: true, attributes: true });
+    });
     await shell.restart();
     expect(await shell.currentView()).toBe(shown);
     await shell.screen(shown).waitFor();
+    expect(await shell.page.evaluate(() => document.documentElement.dataset.firstScreen)).toBe(shown);
   });
 
   it("draws the sidebar with every view in order, its shortcut tooltips and the current page", async () => {
@@ -203,6 +213,7 @@ describe("the app shell in a browser window", () => {
       field.setAttribute("aria-label", "Message");
       const lyrics = document.createElement("div");
       lyrics.contentEditable = "true";
+      lyrics.textContent = "Verse 1";
       lyrics.setAttribute("role", "textbox");
       lyrics.setAttribute("aria-label", "Lyrics");
       main.prepend(field, lyrics);

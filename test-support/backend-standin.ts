@@ -130,6 +130,8 @@ export async function startBackendStandin(initial: BackendStandinConfig = {}): P
       sendJson(response, { status: 404, body: { error: "Not found" } });
       return;
     }
+    // The page's own reachability probe reads this answer from another origin.
+    if (match.route === "health") response.setHeader("Access-Control-Allow-Origin", "*");
     if (match.route === "chatStream") {
       const answer = nextAnswer("chatStream", config.chatStream) ?? { events: [] };
       await sleep(answer.delayMs);

@@ -19,6 +19,8 @@ const GRAM = 4;
 const PARTS = MAX_SIMILAR_EDITS + 1;
 /** Keys up to this long are found through their deletion variants, longer ones through their parts. */
 const SHORT_KEY = 8;
+/** Below this many keys added since a candidate's last search, looking at each is quicker than the indexes. */
+const FEW_NEW_KEYS = 48;
 
 /** Where part `part` of a key of `length` characters begins, and how long it is. */
 function partOf(length: number, part: number): { start: number; size: number } {
@@ -112,13 +114,22 @@ export class IndexedKeySearch implements SimilarKeySearch {
     // Keys added later come later in the order, so an earlier find stays the first.
     if (learned?.found !== undefined) return this.#keys[learned.found];
     const from = learned?.checked ?? 0;
-    const found = from < this.#keys.length ? this.#firstFrom(candidate, accept, from) : undefined;
+    const found = this.#keys.length - from <= FEW_NEW_KEYS ? this.#scanFrom(candidate, accept, from) : this.#firstFrom(candidate, accept, from);
     this.#learned.set(candidate, { checked: this.#keys.length, found });
     return found === undefined ? undefined : this.#keys[found];
   }
 
   forget(): void {
     this.#learned.clear();
+  }
+
+  /** The same answer as `#firstFrom`, by looking at each key: quicker when only a few keys are new. */
+  #scanFrom(candidate: string, accept: (key: string) => boolean, from: number): number | undefined {
+    for (let position = from; position < this.#keys.length; position++) {
+      const key = this.#keys[position]!;
+      if (keysSimilar(candidate, key) && accept(key)) return position;
+    }
+    return undefined;
   }
 
   /** The smallest position at or after `from` of a similar key that `accept` takes. */

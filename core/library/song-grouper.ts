@@ -77,6 +77,7 @@ export class SongGrouper {
   readonly #createSearch: SimilarKeySearchFactory | undefined;
   readonly #folders = new Map<string, FolderContext>();
   readonly #texts = new Map<string, TextCandidates>();
+  #lastFolder: { directory: string; context: FolderContext } | undefined;
   readonly normalizeProjectName = memoize(normalizeProjectName);
   readonly #matchKeyOfDisplayName = memoize(matchKeyOfDisplayName);
   readonly normalizeMatchKey = (text: string): string => this.#matchKeyOfDisplayName(this.normalizeProjectName(text));
@@ -223,8 +224,13 @@ export class SongGrouper {
   }
 
   #folderContext(directory: string): FolderContext {
+    // Files come folder by folder, so the last folder is the likeliest.
+    if (this.#lastFolder !== undefined && this.#lastFolder.directory === directory) return this.#lastFolder.context;
     let context = this.#folders.get(directory);
-    if (context !== undefined) return context;
+    if (context !== undefined) {
+      this.#lastFolder = { directory, context };
+      return context;
+    }
     const folders = directory.split("/");
     const meaningfulDirs = folders.filter((name) => !shouldSkipPathSegment(name) && !isExcludedLibraryFolder(name));
     const collaborator = meaningfulDirs.map(detectCollaborator).find((name) => name !== null) ?? null;
@@ -245,6 +251,7 @@ export class SongGrouper {
       stemsFolderLower: stemsFolder?.toLowerCase() ?? null,
     };
     this.#folders.set(directory, context);
+    this.#lastFolder = { directory, context };
     return context;
   }
 }

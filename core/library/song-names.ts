@@ -49,7 +49,7 @@ export function normalizeMatchKey(text: string): string {
 export function matchKeyOfDisplayName(displayName: string): string {
   const lower = displayName.toLowerCase();
   // Decomposition changes nothing in plain ASCII, and it is the slow step.
-  const decomposed = /^[\x00-\x7f]*$/.test(lower) ? lower : lower.normalize("NFKD").replace(/[\u0300-\u036f]/g, "");
+  const decomposed = /[^\p{ASCII}]/u.test(lower) ? lower.normalize("NFKD").replace(/[\u0300-\u036f]/g, "") : lower;
   const plain = decomposed
     .replace(/['`]/g, "")
     .replace(/[^a-z0-9]+/g, " ")

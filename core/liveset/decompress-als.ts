@@ -14,6 +14,9 @@ export const MAX_DECODED_BYTES = 512_000_000;
 
 export const UNDECODABLE_ERROR = "Could not decompress or read file as Ableton XML";
 
+/** How many times its size a file may inflate to before a whole-output chunk is not worth reserving. */
+const PLAUSIBLE_COMPRESSION = 64;
+
 /** A standard gzip header's size: raw deflate data begins here when only the header is damaged. */
 const GZIP_HEADER_BYTES = 10;
 
@@ -45,17 +48,24 @@ class Inflater {
 
   constructor(private readonly maxDecodedBytes: number) {}
 
-  gunzip(input: Uint8Array, partial = false): Attempt {
+  gunzip(input: Uint8Array, options: { partial?: boolean; outputSize?: number } = {}): Attempt {
     return this.#attempt(() =>
       zlib.gunzipSync(input, {
         maxOutputLength: this.maxDecodedBytes,
-        ...(partial ? { finishFlush: zlib.constants.Z_SYNC_FLUSH } : {}),
+        ...(options.partial ? { finishFlush: zlib.constants.Z_SYNC_FLUSH } : {}),
+        ...this.#chunkFor(options.outputSize),
       }),
     );
   }
 
-  inflateRaw(input: Uint8Array): Attempt {
-    return this.#attempt(() => zlib.inflateRawSync(input, { maxOutputLength: this.maxDecodedBytes }));
+  inflateRaw(input: Uint8Array, outputSize?: number): Attempt {
+    return this.#attempt(() => zlib.inflateRawSync(input, { maxOutputLength: this.maxDecodedBytes, ...this.#chunkFor(outputSize) }));
+  }
+
+  // zlib gathers its output in chunks of 16 KiB and copies them together at the end; output
+  // that fits one chunk is handed out as it is, which saves a copy of the whole text.
+  #chunkFor(outputSize: number | undefined): { chunkSize?: number } {
+    return outputSize !== undefined && outputSize >= zlib.constants.Z_MIN_CHUNK && outputSize <= this.maxDecodedBytes ? { chunkSize: outputSize } : {};
   }
 
   /** Called after each zlib call of a scan. */
@@ -74,6 +84,17 @@ class Inflater {
       return code === "Z_BUF_ERROR" ? "ended early" : "failed";
     }
   }
+}
+
+/**
+ * The decoded size a gzip file states in its last four bytes, when it is plausible for the file's
+ * size (Live Sets compress to about a twentieth), so that one chunk can hold the whole output.
+ */
+function statedOutputSize(bytes: Uint8Array): number | undefined {
+  if (bytes.length < 18) return undefined;
+  const at = bytes.length - 4;
+  const size = (bytes[at]! | (bytes[at + 1]! << 8) | (bytes[at + 2]! << 16) | (bytes[at + 3]! << 24)) >>> 0;
+  return size <= bytes.length * PLAUSIBLE_COMPRESSION ? size : undefined;
 }
 
 function textOf(bytes: Uint8Array): string {
@@ -114,7 +135,8 @@ async function runCascade(bytes: Uint8Array, inflater: Inflater): Promise<Decode
   // Gzip streams that ended before their end marker, in the order they were met: the last resort.
   const endedEarly: number[] = [];
 
-  const whole = inflater.gunzip(bytes);
+  const outputSize = statedOutputSize(bytes);
+  const whole = inflater.gunzip(bytes, { outputSize });
   if (whole instanceof Buffer) {
     const xml = textOf(whole);
     if (hasRoot(xml)) return decoded(xml, whole, null);
@@ -140,7 +162,7 @@ async function runCascade(bytes: Uint8Array, inflater: Inflater): Promise<Decode
     if (scanAccepts(xml)) return decoded(xml, attempt, `Gzip stream found at byte offset ${offset} (leading junk or embedded archive)`);
   }
 
-  const afterHeader = inflater.inflateRaw(bytes.subarray(GZIP_HEADER_BYTES));
+  const afterHeader = inflater.inflateRaw(bytes.subarray(GZIP_HEADER_BYTES), outputSize);
   if (afterHeader instanceof Buffer) {
     const xml = textOf(afterHeader);
     if (hasRoot(xml)) return decoded(xml, afterHeader, "Recovered XML using raw inflate (gzip header damaged)");
@@ -164,7 +186,7 @@ async function runCascade(bytes: Uint8Array, inflater: Inflater): Promise<Decode
   if (head.includes("<?xml") || head.includes("<Ableton")) return decoded(textOf(bytes), bytes, "Read as raw XML (not gzip-wrapped)");
 
   for (const offset of endedEarly) {
-    const attempt = inflater.gunzip(bytes.subarray(offset), true);
+    const attempt = inflater.gunzip(bytes.subarray(offset), { partial: true });
     await inflater.pace();
     if (!(attempt instanceof Buffer)) continue;
     const xml = textOf(attempt);

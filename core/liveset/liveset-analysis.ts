@@ -1,3 +1,4 @@
+import { isUtf8 } from "node:buffer";
 import type { LiveSetAnalysis } from "../../common/liveset.js";
 import type { Logger } from "../app/logger.js";
 import { errorMessage } from "../app/logger.js";
@@ -74,7 +75,8 @@ export async function analyzeAbletonBuffer(bytes: Uint8Array, fileName: string |
       analysis.suggestions = [...UNDECODABLE_FILE_SUGGESTIONS];
       return analysis;
     }
-    analysis.xmlSizeBytes = Buffer.byteLength(decoded.xml, "utf8");
+    // Valid UTF-8 decodes to a text of exactly its own size; checking that is cheaper than encoding.
+    analysis.xmlSizeBytes = isUtf8(decoded.xmlBytes) ? decoded.xmlBytes.length : Buffer.byteLength(decoded.xml, "utf8");
     const inspection = inspectAlsXml(decoded.xml, decoded.xmlBytes);
     if (decoded.recoveryNote !== null) {
       analysis.needsRepair = true;

@@ -26,99 +26,91 @@ export interface LiveSetContents {
 }
 
 const TRACK_KINDS = { AudioTrack: "audio", MidiTrack: "midi", ReturnTrack: "return", GroupTrack: "group" } as const;
+const STOCK_DEVICES: ReadonlySet<string> = new Set(STOCK_DEVICE_NAMES);
 const SKIPPED_SAMPLE_ENDINGS = [".adv", ".adg"];
 const GREATER_THAN = 0x3e;
 const SLASH = 0x2f;
 
-const EXACT_NAMES = [
+const START_TAGS = [
   ...Object.keys(TRACK_KINDS), "MainTrack", "MasterTrack", "AudioClip", "MidiClip", "Scene", "EffectiveName", "UserName",
-  "PlugName", "Vst3PluginInfo", "AuPluginInfo", "FileRef", "AbletonDefaultPresetRef", "Tempo", "Denominator",
-  ...STOCK_DEVICE_NAMES,
+  "PlugName", "Vst3PluginInfo", "AuPluginInfo", "FileRef", "AbletonDefaultPresetRef", "FilePresetRef", "Tempo",
+  "Denominator", ...STOCK_DEVICE_NAMES,
 ];
 /** Rules that take any tag whose name begins so ("<Ableton…", "<TimeSignature…"). */
 const NAME_PREFIXES = ["Ableton", "TimeSignature"];
+/** The end tags that close the elements whose insides a rule searches. */
+const END_TAGS = ["FileRef", "FilePresetRef", "Tempo", "Vst3PluginInfo", "AuPluginInfo"];
 
-/**
- * An alternation with shared beginnings factored out ("Audio(?:Track|Clip|…)"), which the
- * regular expression engine rejects at the first differing letter instead of trying every name.
- */
-function factoredAlternation(names: readonly string[]): string {
-  const groups = new Map<string, string[]>();
-  let endsHere = false;
-  for (const name of names) {
-    if (name === "") endsHere = true;
-    else groups.set(name[0]!, [...(groups.get(name[0]!) ?? []), name.slice(1)]);
-  }
-  const branches = [...groups].map(([first, rests]) => first + factoredAlternation(rests)).filter((branch) => branch !== "");
-  if (branches.length === 0) return "";
-  const body = branches.length === 1 ? branches[0]! : `(?:${branches.join("|")})`;
-  return endsHere ? `(?:${body})?` : body;
+interface NameNode {
+  /** By character code; names are ASCII. */
+  next: (NameNode | undefined)[];
+  /** The name that ends here. */
+  name: string | undefined;
+  /** A rule takes every name that begins so. */
+  prefix: boolean;
 }
 
-/** Finds, in one pass, every tag any rule looks at: group 1 an exact name, group 2 a name with a prefix rule. */
-function interestingTags(): RegExp {
-  return new RegExp(`<(?:(${factoredAlternation(EXACT_NAMES)})(?![A-Za-z0-9_:.])|((?:${NAME_PREFIXES.join("|")})[A-Za-z0-9_:.]*))`, "g");
+function nameTree(names: readonly string[], prefixes: readonly string[] = []): NameNode {
+  // Every node has the same shape and a dense table, which keeps the walk below fast.
+  const node = (): NameNode => ({ next: new Array<NameNode | undefined>(128).fill(undefined), name: undefined, prefix: false });
+  const root = node();
+  const add = (name: string) => {
+    let at = root;
+    for (let i = 0; i < name.length; i++) at = at.next[name.charCodeAt(i)] ??= node();
+    return at;
+  };
+  for (const name of names) add(name).name = name;
+  for (const prefix of prefixes) add(prefix).prefix = true;
+  return root;
+}
+
+function isNameCharacter(code: number): boolean {
+  return (code >= 0x61 && code <= 0x7a) || (code >= 0x41 && code <= 0x5a) || (code >= 0x30 && code <= 0x39) || code === 0x5f || code === 0x3a || code === 0x2e;
+}
+
+const START_TREE = nameTree(START_TAGS, NAME_PREFIXES);
+const END_TREE = nameTree(END_TAGS);
+
+/** A tag the rules look at: where its "<" is, its name, and the character after the name. */
+interface FoundTag {
+  at: number;
+  name: string;
+  isEnd: boolean;
+  next: number;
 }
 
 /**
- * The first match of a pattern at or after a position, remembered: searches from rising
- * positions then cost one pass over the text in all, however many elements ask.
+ * Visits, in one pass, every tag a rule looks at. Each "<" walks a tree of the names letter by
+ * letter, so most tags are left at their first or second letter: several times cheaper than an
+ * alternation of the names in a regular expression, and no slice is made for a tag not wanted.
  */
-class ForwardSearch {
-  readonly #pattern: RegExp;
-  #from = -1;
-  #found: RegExpExecArray | null = null;
-
-  constructor(
-    private readonly text: string,
-    pattern: RegExp,
-  ) {
-    this.#pattern = new RegExp(pattern.source, "g");
-  }
-
-  at(position: number): RegExpExecArray | null {
-    if (this.#from === -1 || position < this.#from || (this.#found !== null && this.#found.index < position)) {
-      this.#pattern.lastIndex = position;
-      this.#found = this.#pattern.exec(this.text);
+function visitTags(xml: string, visit: (tag: FoundTag) => void): void {
+  const tag: FoundTag = { at: 0, name: "", isEnd: false, next: 0 };
+  for (let at = xml.indexOf("<"); at !== -1; at = xml.indexOf("<", at + 1)) {
+    const isEnd = xml.charCodeAt(at + 1) === SLASH;
+    let i = isEnd ? at + 2 : at + 1;
+    let node = isEnd ? END_TREE : START_TREE;
+    let prefixed = false;
+    let code = xml.charCodeAt(i);
+    // Only name characters have children, so the walk stops at the end of the name or where
+    // no wanted name goes on.
+    for (let child = node.next[code]; child !== undefined; child = node.next[code]) {
+      node = child;
+      prefixed ||= child.prefix;
+      code = xml.charCodeAt(++i);
     }
-    this.#from = position;
-    return this.#found;
-  }
-
-  /** The match's index when it lies before `limit`. */
-  before(position: number, limit: number): RegExpExecArray | null {
-    const found = this.at(position);
-    return found !== null && found.index < limit ? found : null;
-  }
-}
-
-/** The same for a plain text, found with `indexOf`; -1 when there is none. */
-class ForwardIndex {
-  #from = -1;
-  #found = -1;
-
-  constructor(
-    private readonly text: string,
-    private readonly needle: string,
-  ) {}
-
-  at(position: number): number {
-    if (this.#from === -1 || position < this.#from || (this.#found !== -1 && this.#found < position)) {
-      this.#found = this.text.indexOf(this.needle, position);
+    let name = isNameCharacter(code) ? undefined : node.name;
+    if (name === undefined && prefixed) {
+      while (isNameCharacter(code)) code = xml.charCodeAt(++i);
+      name = xml.slice(at + 1, i);
     }
-    this.#from = position;
-    return this.#found;
+    if (name === undefined || (isEnd && code !== GREATER_THAN)) continue;
+    tag.at = at;
+    tag.name = name;
+    tag.isEnd = isEnd;
+    tag.next = code;
+    visit(tag);
   }
-}
-
-/**
- * Where an element that never nests ends: at its end tag, or at the next element of its kind
- * when the end tag is missing (a cut-off text), so no two elements' searches overlap.
- */
-function elementEnd(endTag: ForwardIndex, nextStart: ForwardIndex, start: number, textLength: number): number {
-  const end = endTag.at(start);
-  const next = nextStart.at(start + 1);
-  return Math.min(end === -1 ? textLength : end, next === -1 ? textLength : next);
 }
 
 const DECIMAL = /^[+-]?(?:[0-9]+\.?[0-9]*|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/;
@@ -131,14 +123,34 @@ function lastPathSegment(path: string): string {
   return path.slice(Math.max(path.lastIndexOf("/"), path.lastIndexOf("\\")) + 1);
 }
 
-function distinct(values: readonly string[]): string[] {
-  return [...new Set(values)];
+/**
+ * An element whose inside a rule searches once it is complete. Such elements never nest, so
+ * one ends at its end tag, or at the next element of its kind when a cut-off text lacks it;
+ * the searches thus never overlap and the whole reading stays one pass over the text.
+ */
+class PendingElement {
+  #start = -1;
+
+  get isOpen(): boolean {
+    return this.#start !== -1;
+  }
+
+  open(start: number): void {
+    this.#start = start;
+  }
+
+  /** The element's text up to `end`, once; null when none is open. */
+  close(xml: string, end: number): { text: string; start: number } | null {
+    if (this.#start === -1) return null;
+    const start = this.#start;
+    this.#start = -1;
+    return { text: xml.slice(start, end), start };
+  }
 }
 
 /**
- * Reads what a Live Set holds by text search over its XML, in one pass over the tags the
- * rules look at; searches that reach forward from an element (a sample's name, a tempo's value)
- * go through `ForwardSearch`, so no rule passes over the whole text on its own.
+ * Reads what a Live Set holds by text search over its XML, in a single pass over the tags the
+ * rules look at; a rule that searches an element's inside does so on that element alone.
  */
 export function readLiveSetContents(xml: string): LiveSetContents {
   const tracks: LiveSetTrackCounts = { audio: 0, midi: 0, return: 0, group: 0, main: 0, total: 0 };
@@ -165,24 +177,13 @@ export function readLiveSetContents(xml: string): LiveSetContents {
     if (name != null) trackNames.push(name);
   };
 
-  const index = (needle: string) => new ForwardIndex(xml, needle);
-  const fileRefEnd = index("</FileRef>");
-  const nextFileRef = index("<FileRef>");
-  const filePresetRef = index("<FilePresetRef>");
-  const filePresetRefEnd = index("</FilePresetRef>");
-  const tempoEnd = index("</Tempo>");
-  const manual = new ForwardSearch(xml, new RegExp(`<Manual${WHITE_SPACE}+Value="([^"]*)"`));
+  const closedAt = (name: string) => closedFormPattern(name, "y");
+  const effectiveName = closedAt("EffectiveName");
+  const userName = closedAt("UserName");
+  const plugName = closedAt("PlugName");
   const closedName = closedFormPattern("Name", "");
   const closedPath = closedFormPattern("Path", "");
-  /** The first closed-form value of a pattern inside [start, end). */
-  const valueInside = (pattern: RegExp, start: number, end: number) => {
-    const raw = pattern.exec(xml.slice(start, end))?.[1];
-    return raw === undefined ? null : decodeXmlValue(raw);
-  };
-  const closed = (name: string) => closedFormPattern(name, "y");
-  const effectiveName = closed("EffectiveName");
-  const userName = closed("UserName");
-  const plugName = closed("PlugName");
+  const manual = new RegExp(`<Manual${WHITE_SPACE}+Value="([^"]*)"`);
   const creator = new RegExp(`${WHITE_SPACE}Creator="([^"]+)"`);
   const timeSignatureChain = new RegExp(
     ["<TimeSignature", "<TimeSignatures", "<RemoteableTimeSignature"].map((tag) => `${tag}[^>]*(?<!/)>`).join(`${WHITE_SPACE}*`) +
@@ -196,15 +197,61 @@ export function readLiveSetContents(xml: string): LiveSetContents {
     return raw === undefined ? null : decodeXmlValue(raw);
   };
 
-  let infoCursor = 0;
-  let presetCursor = 0;
+  const fileRef = new PendingElement();
+  const endFileRef = (end: number) => {
+    const element = fileRef.close(xml, end);
+    if (element === null) return;
+    // Live 11 and later write a `Path` and no `Name`.
+    const own = closedName.exec(element.text)?.[1];
+    const path = own === undefined ? closedPath.exec(element.text)?.[1] : undefined;
+    const sample = own !== undefined ? decodeXmlValue(own) : path !== undefined ? lastPathSegment(decodeXmlValue(path)) : "";
+    if (sample !== "" && !SKIPPED_SAMPLE_ENDINGS.some((ending) => sample.endsWith(ending))) samples.add(sample);
+  };
 
-  const tags = interestingTags();
-  for (let tag = tags.exec(xml); tag !== null; tag = tags.exec(xml)) {
-    const at = tag.index;
-    const name = tag[1] ?? tag[2]!;
-    const next = xml.charCodeAt(at + 1 + name.length);
+  // For each `<AbletonDefaultPresetRef>`, the first `<FilePresetRef>` after it gives the name,
+  // searched inside that element only (past its end the next `Name` belongs to whatever element
+  // follows); the search goes on after that name.
+  const presetRef = new PendingElement();
+  let presetWanted = false;
+  let presetCursor = 0;
+  let defaultRefInPreset = -1;
+  const endPresetRef = (end: number) => {
+    const element = presetRef.close(xml, end);
+    if (element === null) return;
+    const found = closedName.exec(element.text);
+    if (found !== null) presetNames.push(decodeXmlValue(found[1]!));
+    presetCursor = found !== null ? element.start + found.index + found[0].length : end;
+    presetWanted = defaultRefInPreset >= presetCursor;
+    defaultRefInPreset = -1;
+  };
+
+  const tempoElement = new PendingElement();
+  const endTempo = (end: number) => {
+    const element = tempoElement.close(xml, end);
+    const value = element === null ? undefined : manual.exec(element.text)?.[1];
+    if (value === undefined) return;
+    tempoFound = true;
+    tempo = decimalValue(value);
+  };
+
+  const pluginInfo = new PendingElement();
+  let pluginInfoKind = "";
+  const endPluginInfo = (end: number) => {
+    const element = pluginInfo.close(xml, end);
+    const name = element === null ? null : childName(element.text);
+    if (name !== null) pluginNames.push(name);
+  };
+
+  visitTags(xml, ({ at, name, isEnd, next }) => {
+    if (isEnd) {
+      if (name === "FileRef") endFileRef(at);
+      else if (name === "FilePresetRef") endPresetRef(at);
+      else if (name === "Tempo") endTempo(at);
+      else if (name === pluginInfoKind) endPluginInfo(at + name.length + 3);
+      return;
+    }
     const spaced = isWhiteSpace(next);
+    const startTag = spaced || next === GREATER_THAN;
     switch (name) {
       case "AudioTrack":
       case "MidiTrack":
@@ -219,7 +266,7 @@ export function readLiveSetContents(xml: string): LiveSetContents {
       case "MainTrack":
       case "MasterTrack":
         // Live 8 to 11 write <MasterTrack>, Live 12 <MainTrack>, both without attributes.
-        if (spaced || next === GREATER_THAN) tracks.main++;
+        if (startTag) tracks.main++;
         break;
       case "AudioClip":
       case "MidiClip":
@@ -241,45 +288,37 @@ export function readLiveSetContents(xml: string): LiveSetContents {
       }
       case "Vst3PluginInfo":
       case "AuPluginInfo":
-        // Info elements never nest; skipping those inside the last one keeps the pass linear.
-        if ((spaced || next === GREATER_THAN) && at >= infoCursor) {
-          const info = childName(xml, at);
-          if (info.name !== null) pluginNames.push(info.name);
-          infoCursor = info.end;
+        if (startTag && !pluginInfo.isOpen && xml.charCodeAt(xml.indexOf(">", at) - 1) !== SLASH) {
+          pluginInfo.open(at);
+          pluginInfoKind = name;
         }
         break;
       case "FileRef":
-        if (next === GREATER_THAN && samples.size < MAX_SAMPLE_REFS) {
-          const end = elementEnd(fileRefEnd, nextFileRef, at, xml.length);
-          // Live 11 and later write a `Path` and no `Name`.
-          const own = valueInside(closedName, at, end);
-          const sample = own ?? lastPathSegment(valueInside(closedPath, at, end) ?? "");
-          if (sample !== "" && !SKIPPED_SAMPLE_ENDINGS.some((ending) => sample.endsWith(ending))) samples.add(sample);
+        if (next === GREATER_THAN) {
+          endFileRef(at);
+          if (samples.size < MAX_SAMPLE_REFS) fileRef.open(at);
         }
         break;
       case "AbletonDefaultPresetRef":
-        if (next === GREATER_THAN && at >= presetCursor) {
-          const reference = filePresetRef.at(at + 1);
-          if (reference === -1) break;
-          // The name is looked for inside that `FilePresetRef` only: past its end the next
-          // `Name` belongs to whatever element follows.
-          const end = elementEnd(filePresetRefEnd, filePresetRef, reference, xml.length);
-          const found = closedName.exec(xml.slice(reference, end));
-          if (found !== null) presetNames.push(decodeXmlValue(found[1]!));
-          presetCursor = found !== null ? reference + found.index + found[0].length : end;
+        if (next !== GREATER_THAN || at < presetCursor) break;
+        if (presetRef.isOpen) defaultRefInPreset = at;
+        else presetWanted = true;
+        break;
+      case "FilePresetRef":
+        if (next !== GREATER_THAN) break;
+        endPresetRef(at);
+        if (presetWanted) {
+          presetRef.open(at);
+          presetWanted = false;
         }
         break;
       case "Tempo":
-        if (!tempoFound && (spaced || next === GREATER_THAN)) {
+        if (!tempoFound && startTag) {
           const tagEnd = xml.indexOf(">", at);
           // A self-closing <Tempo Value="…"/> (a scene's tempo) holds nothing.
           if (tagEnd !== -1 && xml.charCodeAt(tagEnd - 1) !== SLASH) {
-            const end = tempoEnd.at(tagEnd);
-            const value = manual.before(tagEnd, end === -1 ? xml.length : end)?.[1];
-            if (value !== undefined) {
-              tempoFound = true;
-              tempo = decimalValue(value);
-            }
+            endTempo(at);
+            tempoElement.open(tagEnd + 1);
           }
         }
         break;
@@ -287,7 +326,7 @@ export function readLiveSetContents(xml: string): LiveSetContents {
         denominator ??= valueAt(denominatorValue, at);
         break;
       default:
-        if (spaced && (STOCK_DEVICE_NAMES as readonly string[]).includes(name)) stockDevices.add(name);
+        if (spaced && STOCK_DEVICES.has(name)) stockDevices.add(name);
     }
     if (abletonVersion === null && name.startsWith("Ableton")) {
       const tagEnd = xml.indexOf(">", at);
@@ -295,8 +334,12 @@ export function readLiveSetContents(xml: string): LiveSetContents {
       if (value !== undefined) abletonVersion = decodeXmlValue(value);
     }
     if (numerator === null && name.startsWith("TimeSignature")) numerator = valueAt(timeSignatureChain, at);
-  }
+  });
   endPiece();
+  endFileRef(xml.length);
+  endPresetRef(xml.length);
+  endTempo(xml.length);
+  endPluginInfo(xml.length);
 
   tracks.total = tracks.audio + tracks.midi + tracks.return + tracks.group;
   return {
@@ -305,7 +348,7 @@ export function readLiveSetContents(xml: string): LiveSetContents {
     timeSignature: numerator !== null && denominator !== null ? `${numerator}/${denominator}` : null,
     tracks,
     trackNames,
-    plugins: distinct([...pluginNames, ...presetNames]),
+    plugins: [...new Set([...pluginNames, ...presetNames])],
     stockDevices: [...stockDevices],
     sampleRefs: [...samples],
     clipCount,

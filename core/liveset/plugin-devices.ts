@@ -11,7 +11,7 @@ function deviceName(block: string): string {
   const plugName = PLUG_NAME.exec(block)?.[1];
   if (plugName) return decodeXmlValue(plugName);
   const info = PLUGIN_INFO.exec(block);
-  return (info && childName(block, info.index).name) || "Unknown";
+  return (info && childName(block.slice(info.index))) || "Unknown";
 }
 
 /**

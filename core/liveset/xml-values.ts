@@ -34,31 +34,24 @@ export function tagPattern(): RegExp {
 }
 
 /**
- * The closed-form `Name` that is a direct child of the element whose start tag begins at
- * `start` (the name of a VST3 or Audio Unit plug-in in its info element; nested presets carry
- * names of their own), with where the element ends, or the end of the text when it never does.
+ * The closed-form `Name` that is a direct child of the element whose start tag begins the
+ * text (the name of a VST3 or Audio Unit plug-in in its info element: nested presets carry
+ * names of their own).
  */
-export function childName(xml: string, start: number): { name: string | null; end: number } {
+export function childName(element: string): string | null {
   const tags = tagPattern();
-  tags.lastIndex = start;
-  const own = tags.exec(xml);
-  if (own === null || own.index !== start) return { name: null, end: start + 1 };
-  if (own[3] === "/") return { name: null, end: tags.lastIndex };
+  const own = tags.exec(element);
+  if (own === null || own.index !== 0 || own[3] === "/") return null;
   const closedName = closedFormPattern("Name", "y");
   let depth = 1;
-  let name: string | null = null;
-  for (let tag = tags.exec(xml); tag !== null; tag = tags.exec(xml)) {
-    if (tag[1] === "/") {
-      if (--depth === 0) return { name, end: tags.lastIndex };
-    } else if (tag[3] === "/") {
-      if (name === null && depth === 1 && tag[2] === "Name") {
-        closedName.lastIndex = tag.index;
-        const value = closedName.exec(xml)?.[1];
-        if (value !== undefined) name = decodeXmlValue(value);
-      }
-    } else {
-      depth++;
+  for (let tag = tags.exec(element); tag !== null && depth > 0; tag = tags.exec(element)) {
+    if (tag[1] === "/") depth--;
+    else if (tag[3] !== "/") depth++;
+    else if (depth === 1 && tag[2] === "Name") {
+      closedName.lastIndex = tag.index;
+      const value = closedName.exec(element)?.[1];
+      if (value !== undefined) return decodeXmlValue(value);
     }
   }
-  return { name, end: xml.length };
+  return null;
 }

@@ -175,6 +175,15 @@ describe("navigation", () => {
     });
   });
 
+  it("keeps both changes when the welcome is completed and a view chosen within one round trip", async () => {
+    await startApp({ settings: { featureFlags: { memoryExtraction: true } } });
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: "Skip" }));
+      fireEvent.click(screen.getByRole("button", { name: "Calendar" }));
+    });
+    expect(await storedSettings()).toEqual({ featureFlags: { memoryExtraction: true }, onboardingComplete: true, lastView: "calendar" });
+  });
+
   it("opens Settings on the remembered tab, and makes it afresh when the welcome changes the tab while Settings is shown", async () => {
     await startApp({ settings: { lastView: "settings" } });
     expect(settingsMounts).toEqual([undefined]);

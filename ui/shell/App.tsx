@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { OrvelleBridge } from "../../common/bridge/client.js";
 import type { ViewName } from "../../common/settings.js";
 import { DialogProvider } from "./dialogs/DialogProvider.js";
@@ -9,7 +9,7 @@ import { useLocalAiSetupTrigger } from "./local-ai-setup/useLocalAiSetupTrigger.
 import { MainLayout } from "./MainLayout.js";
 import type { Navigate, SettingsTab } from "./navigation.js";
 import type { ShellScreens } from "./screens.js";
-import { readSettingsRecord, updateSettingsRecord } from "./settings-record.js";
+import { createSettingsUpdater, readSettingsRecord } from "./settings-record.js";
 import { ToastProvider } from "./toast/ToastProvider.js";
 import { useViewShortcuts } from "./useViewShortcuts.js";
 import { isViewName } from "./views.js";
@@ -38,20 +38,13 @@ export function App({ bridge, fetch, screens }: AppProps) {
   const [chatDraft, setChatDraft] = useState<string | null>(null);
   // The stored view must not replace one the user already went to while the settings were being read.
   const userHasNavigated = useRef(false);
+  const updateSettings = useMemo(() => createSettingsUpdater(bridge), [bridge]);
   const setup = useLocalAiSetupTrigger(bridge);
   const { checkWithProvider } = setup;
 
   useEffect(() => {
     let current = true;
-    bridge.getInferenceProvider().then(
-      ({ provider }) => {
-        if (!current) return;
-        setStarted(true);
-        checkWithProvider(provider);
-      },
-      // A failed answer ends the loading screen all the same, with no local provider to set up.
-      () => current && setStarted(true),
-    );
+    // Asked first: the core answers in order, so the stored view is known when the main layout first shows.
     readSettingsRecord(bridge).then(
       (settings) => {
         if (!current) return;
@@ -60,6 +53,15 @@ export function App({ bridge, fetch, screens }: AppProps) {
       },
       // Unreadable settings: start on chat, without the welcome.
       () => undefined,
+    );
+    bridge.getInferenceProvider().then(
+      ({ provider }) => {
+        if (!current) return;
+        setStarted(true);
+        checkWithProvider(provider);
+      },
+      // A failed answer ends the loading screen all the same, with no local provider to set up.
+      () => current && setStarted(true),
     );
     return () => {
       current = false;
@@ -73,9 +75,9 @@ export function App({ bridge, fetch, screens }: AppProps) {
       if (options.chatDraft !== undefined) setChatDraft(options.chatDraft);
       userHasNavigated.current = true;
       setView(shown);
-      updateSettingsRecord(bridge, { lastView: shown }).catch(reportFailedWrite);
+      updateSettings({ lastView: shown }).catch(reportFailedWrite);
     },
-    [bridge],
+    [updateSettings],
   );
 
   // Shortcuts show a view without recording it as the last one.
@@ -87,7 +89,7 @@ export function App({ bridge, fetch, screens }: AppProps) {
 
   const completeWelcome = () => {
     setWelcomeShown(false);
-    updateSettingsRecord(bridge, { onboardingComplete: true }).catch(reportFailedWrite);
+    updateSettings({ onboardingComplete: true }).catch(reportFailedWrite);
   };
   const openLocalFolders = () => {
     setWelcomeShown(false);

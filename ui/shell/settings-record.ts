@@ -16,3 +16,16 @@ export async function updateSettingsRecord(bridge: StoreAccess, change: Partial<
   const current = await readSettingsRecord(bridge);
   await bridge.setStore("settings", { ...current, ...change });
 }
+
+/**
+ * The shell's own changes, one read-and-write after the other: two started within one round trip
+ * would otherwise both read the old record, and the second write would undo the first.
+ */
+export function createSettingsUpdater(bridge: StoreAccess): (change: Partial<Settings>) => Promise<void> {
+  let previous: Promise<unknown> = Promise.resolve();
+  return (change) => {
+    const next = previous.then(() => updateSettingsRecord(bridge, change));
+    previous = next.catch(() => undefined);
+    return next;
+  };
+}

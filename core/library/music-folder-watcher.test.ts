@@ -1,0 +1,143 @@
+import fs from "node:fs";
+import path from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { systemClock } from "../app/clock.js";
+import type { DatabaseFile } from "../db/database-file.js";
+import { layOut, openLibraryFixture, type LibraryFixture } from "../../test-support/music-library-fixtures.js";
+import type { IndexOptions } from "./file-indexer.js";
+import { buildSongLibrary } from "./library-build.js";
+import { isHiddenBelow, MusicFolderWatcher } from "./music-folder-watcher.js";
+import { scanMusicFolder } from "./music-scan.js";
+
+let fixture: LibraryFixture;
+let watcher: MusicFolderWatcher;
+let rebuilds: number;
+let saves: number;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Polls until the condition holds; the watcher's own timers decide how long that takes. */
+async function waitFor(condition: () => boolean, timeoutMs = 8000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error("condition not met in time");
+    await sleep(25);
+  }
+}
+
+beforeEach(async () => {
+  fixture = await openLibraryFixture();
+  rebuilds = 0;
+  saves = 0;
+  const database: DatabaseFile = {
+    ...fixture.database,
+    save: () => {
+      saves++;
+      return fixture.database.save();
+    },
+  };
+  const deps = { database, chatContext: { invalidate: () => undefined }, logger: fixture.logger, clock: systemClock };
+  watcher = new MusicFolderWatcher({
+    database,
+    logger: fixture.logger,
+    rebuild: async (folder: string, options: IndexOptions) => {
+      rebuilds++;
+      await buildSongLibrary(deps, folder, options);
+    },
+  });
+});
+
+afterEach(() => {
+  watcher.stop();
+  fixture.close();
+});
+
+const options = (musicFolder = fixture.music): IndexOptions => ({ musicFolder, skipBackupFolders: true });
+
+/** Scans and builds the folder, then watches it as a scan does. */
+async function connect(musicFolder = fixture.music): Promise<void> {
+  const deps = { db: fixture.db(), logger: fixture.logger, clock: systemClock };
+  const scan = await scanMusicFolder(deps, musicFolder, options(musicFolder));
+  await buildSongLibrary({ database: fixture.database, chatContext: { invalidate: () => undefined }, logger: fixture.logger, clock: systemClock }, musicFolder, options(musicFolder), undefined, scan.groupingFiles);
+  watcher.start(musicFolder, options(musicFolder));
+  await watcher.whenReady();
+}
+
+const entry = (filePath: string) =>
+  fixture.db().prepare("SELECT id, song_id FROM file_index WHERE path = ?").get(filePath) as { id: number; song_id: number | null } | undefined;
+const songNames = () => fixture.db().prepare("SELECT name FROM songs ORDER BY name").pluck().all();
+
+describe("hidden paths", () => {
+  it.each([
+    ["/m/.DS_Store", true],
+    ["/m/.git/objects/a.wav", true],
+    ["/m/Songs/.Idea.wav.icloud", true],
+    ["/m/Songs/a.wav", false],
+    ["/m", false],
+    ["/other/.x", false],
+  ])("%j below /m is hidden: %s", (candidate, hidden) => {
+    expect(isHiddenBelow("/m", candidate)).toBe(hidden);
+  });
+});
+
+describe("music folder watcher", () => {
+  it("re-indexes a saved Live Set at once and links it to its song again two seconds later", async () => {
+    layOut(fixture.music, ["Blue Hour/Blue Hour.als"]);
+    await connect();
+    const set = path.join(fixture.music, "Blue Hour", "Blue Hour.als");
+    const before = entry(set)!;
+    expect(before.song_id).not.toBeNull();
+
+    fs.writeFileSync(set, "saved again");
+    await waitFor(() => entry(set)?.id !== before.id);
+    expect(entry(set)!.song_id).toBeNull();
+    await waitFor(() => entry(set)?.song_id != null);
+    expect(entry(set)!.song_id).toBe(before.song_id);
+    expect(rebuilds).toBe(1);
+  });
+
+  it("builds once for 200 files copied within a few seconds, and saves once for them", async () => {
+    await connect();
+    saves = 0;
+    for (let batch = 0; batch < 10; batch++) {
+      layOut(fixture.music, Array.from({ length: 20 }, (_, i) => `Bounces/Take ${batch * 20 + i}.wav`));
+      await sleep(100);
+    }
+    await waitFor(() => rebuilds === 1);
+    await sleep(500);
+    expect(rebuilds).toBe(1);
+    expect(saves).toBe(1);
+    expect(fixture.db().prepare("SELECT count(*) FROM file_index WHERE song_id IS NOT NULL").pluck().get()).toBe(200);
+  });
+
+  it("removes a deleted file's entry, and its song at the next build unless the song holds user data", async () => {
+    layOut(fixture.music, ["Red Sky/Red Sky.als", "Blue Hour/Blue Hour.als"]);
+    await connect();
+    fixture.db().prepare("UPDATE songs SET lyrics = 'The sky was red' WHERE name = 'Blue Hour'").run();
+    fs.rmSync(path.join(fixture.music, "Red Sky"), { recursive: true });
+    fs.rmSync(path.join(fixture.music, "Blue Hour", "Blue Hour.als"));
+    await waitFor(() => fixture.db().prepare("SELECT count(*) FROM file_index").pluck().get() === 0);
+    await waitFor(() => rebuilds === 1);
+    expect(songNames()).toEqual(["Blue Hour"]);
+  });
+
+  it("reports nothing for hidden files and placeholders, and watches a music folder inside a hidden folder", async () => {
+    const music = path.join(fixture.root, ".hidden", "Music");
+    fs.mkdirSync(music, { recursive: true });
+    await connect(music);
+    layOut(music, [".DS_Store", ".git/objects/a.wav", ".Idea.wav.icloud", "Songs/.Take.wav.icloud"]);
+    await sleep(200);
+    layOut(music, ["Songs/Take.wav"]);
+    await waitFor(() => entry(path.join(music, "Songs", "Take.wav")) !== undefined);
+    expect(fixture.db().prepare("SELECT filename FROM file_index").pluck().all()).toEqual(["Take.wav"]);
+  });
+
+  it("stops reporting once stopped", async () => {
+    await connect();
+    watcher.stop();
+    layOut(fixture.music, ["Late.wav"]);
+    await sleep(600);
+    expect(entry(path.join(fixture.music, "Late.wav"))).toBeUndefined();
+    expect(watcher.watchedFolder).toBeUndefined();
+  });
+});
