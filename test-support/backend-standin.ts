@@ -1,6 +1,5 @@
-import { createServer } from "node:http";
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import { createAnswerSequences, parseBody, readBody, sendBody, sleep, startStandinServer, type Answers } from "./standin-http.js";
 
 /**
  * A stand-in for the backend service on 127.0.0.1, speaking its wire formats: session tokens,
@@ -8,8 +7,7 @@ import type { AddressInfo } from "node:net";
  * Every request is recorded for assertions.
  */
 
-/** One answer, or a list used one per request whose last entry then repeats. */
-export type Answers<T> = T | readonly T[];
+export type { Answers } from "./standin-http.js";
 
 export interface JsonAnswer {
   /** Defaults to 200. */
@@ -89,18 +87,10 @@ export async function startBackendStandin(initial: BackendStandinConfig = {}): P
   const requests: RecordedRequest[] = [];
   let config: BackendStandinConfig = {};
   // Position in each route's configured sequence; restarted by `configure`.
-  const counts = new Map<Route, number>();
+  const sequences = createAnswerSequences<Route>();
   // Requests served per route over the stand-in's life, for the default answers' serial numbers.
   const served = new Map<Route, number>();
   let url = "";
-
-  function nextAnswer<T>(route: Route, answers: Answers<T> | undefined): T | undefined {
-    const index = counts.get(route) ?? 0;
-    counts.set(route, index + 1);
-    if (answers === undefined) return undefined;
-    if (!isList(answers)) return answers;
-    return answers[Math.min(index, answers.length - 1)];
-  }
 
   function defaultAnswer(route: Route, requestNumber: number): JsonAnswer {
     switch (route) {
@@ -127,32 +117,26 @@ export async function startBackendStandin(initial: BackendStandinConfig = {}): P
     const pathname = path.split("?")[0] ?? path;
     const match = ROUTES.find((entry) => entry.method === request.method && entry.pattern.test(pathname));
     if (match === undefined) {
-      sendJson(response, { status: 404, body: { error: "Not found" } });
+      sendBody(response, 404, { error: "Not found" });
       return;
     }
     // The page's own reachability probe reads this answer from another origin.
     if (match.route === "health") response.setHeader("Access-Control-Allow-Origin", "*");
     if (match.route === "chatStream") {
-      const answer = nextAnswer("chatStream", config.chatStream) ?? { events: [] };
+      const answer = sequences.next("chatStream", config.chatStream) ?? { events: [] };
       await sleep(answer.delayMs);
       await sendChatStream(response, answer);
       return;
     }
     const requestNumber = (served.get(match.route) ?? 0) + 1;
     served.set(match.route, requestNumber);
-    const answer = nextAnswer(match.route, config[match.route]) ?? defaultAnswer(match.route, requestNumber);
+    const answer = sequences.next(match.route, config[match.route]) ?? defaultAnswer(match.route, requestNumber);
     await sleep(answer.delayMs);
-    sendJson(response, answer);
+    sendBody(response, answer.status ?? 200, answer.body);
   }
 
-  const server = createServer((request, response) => {
-    handle(request, response).catch((error: unknown) => {
-      if (!response.headersSent) response.writeHead(500);
-      response.end(String(error));
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const server = await startStandinServer(handle);
+  url = server.url;
 
   const standin: BackendStandin = {
     url,
@@ -160,12 +144,9 @@ export async function startBackendStandin(initial: BackendStandinConfig = {}): P
     requestsTo: (path) => requests.filter((request) => request.path === path),
     configure(partial) {
       config = { ...config, ...partial };
-      for (const route of Object.keys(partial) as Route[]) counts.delete(route);
+      for (const route of Object.keys(partial) as Route[]) sequences.restart(route);
     },
-    close() {
-      server.closeAllConnections();
-      return new Promise((resolve, reject) => server.close((error) => (error ? reject(error) : resolve())));
-    },
+    close: () => server.close(),
   };
   standin.configure(initial);
   return standin;
@@ -186,7 +167,7 @@ export function sseText(events: readonly unknown[]): string {
 async function sendChatStream(response: ServerResponse, answer: ChatStreamAnswer): Promise<void> {
   const status = answer.status ?? 200;
   if (status < 200 || status > 299) {
-    sendJson(response, { status, body: answer.body });
+    sendBody(response, status, answer.body);
     return;
   }
   response.writeHead(status, { "Content-Type": "text/event-stream", "Cache-Control": "no-cache" });
@@ -212,37 +193,7 @@ function splitBytes(bytes: Buffer, offsets: readonly number[]): Buffer[] {
   return pieces;
 }
 
-function sendJson(response: ServerResponse, answer: JsonAnswer): void {
-  if (response.destroyed) return;
-  const status = answer.status ?? 200;
-  if (answer.body === undefined) {
-    response.writeHead(status).end();
-  } else if (typeof answer.body === "string") {
-    response.writeHead(status, { "Content-Type": "text/plain; charset=utf-8" }).end(answer.body);
-  } else {
-    response.writeHead(status, { "Content-Type": "application/json" }).end(JSON.stringify(answer.body));
-  }
-}
 
-async function readBody(request: IncomingMessage): Promise<string> {
-  const chunks: Buffer[] = [];
-  for await (const chunk of request) chunks.push(chunk as Buffer);
-  return Buffer.concat(chunks).toString("utf8");
-}
 
-function parseBody(rawBody: string): unknown {
-  if (rawBody === "") return undefined;
-  try {
-    return JSON.parse(rawBody) as unknown;
-  } catch {
-    return rawBody;
-  }
-}
 
-function isList<T>(answers: Answers<T>): answers is readonly T[] {
-  return Array.isArray(answers);
-}
 
-function sleep(ms: number | undefined): Promise<void> {
-  return ms === undefined || ms <= 0 ? Promise.resolve() : new Promise((resolve) => setTimeout(resolve, ms));
-}

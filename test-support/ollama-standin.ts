@@ -1,6 +1,5 @@
-import { createServer } from "node:http";
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import { createAnswerSequences, parseBody, pause, readBody, sendBody, sleep, startStandinServer, type Answers } from "./standin-http.js";
 
 /**
  * A stand-in for the Ollama server on 127.0.0.1, speaking its HTTP API: `/api/tags` (installed
@@ -10,8 +9,7 @@ import type { AddressInfo } from "node:net";
  * Every request is recorded for assertions.
  */
 
-/** One answer, or a list used one per request whose last entry then repeats. */
-export type Answers<T> = T | readonly T[];
+export type { Answers } from "./standin-http.js";
 
 export interface InstalledModel {
   name: string;
@@ -116,14 +114,7 @@ export async function startOllamaStandin(initial: OllamaStandinConfig = {}): Pro
   const requests: RecordedRequest[] = [];
   let config: OllamaStandinConfig = {};
   // Position in each route's configured sequence; restarted by `configure`.
-  const counts = new Map<Route, number>();
-
-  function nextAnswer<T>(route: Route, answers: Answers<T> | undefined): T | undefined {
-    const index = counts.get(route) ?? 0;
-    counts.set(route, index + 1);
-    if (answers === undefined || !isList(answers)) return answers;
-    return answers[Math.min(index, answers.length - 1)];
-  }
+  const sequences = createAnswerSequences<Route>();
 
   const installed = (): InstalledModel[] => (config.models ?? ["llama3.1:8b"]).map((model) => (typeof model === "string" ? { name: model } : model));
 
@@ -136,28 +127,22 @@ export async function startOllamaStandin(initial: OllamaStandinConfig = {}): Pro
     const pathname = path.split("?")[0];
     const match = ROUTES.find((entry) => entry.method === request.method && entry.path === pathname);
     if (match === undefined) {
-      sendJson(response, 404, "404 page not found");
+      sendBody(response, 404, "404 page not found");
       return;
     }
     if (match.route === "chat") {
-      await answerChat(response, body, installed(), nextAnswer("chat", config.chat) ?? {});
+      await answerChat(response, body, installed(), sequences.next("chat", config.chat) ?? {});
       return;
     }
-    const answer = nextAnswer(match.route, config[match.route]) ?? {};
+    const answer = sequences.next(match.route, config[match.route]) ?? {};
     await sleep(answer.delayMs);
     const listing = match.route === "tags" ? { models: installed().map(tagsEntry) } : { models: (config.loaded ?? []).map(psEntry) };
     const status = answer.status ?? 200;
-    sendJson(response, status, answer.body ?? (status >= 200 && status <= 299 ? listing : undefined));
+    sendBody(response, status, answer.body ?? (status >= 200 && status <= 299 ? listing : undefined));
   }
 
-  const server = createServer((request, response) => {
-    handle(request, response).catch((error: unknown) => {
-      if (!response.headersSent) response.writeHead(500);
-      response.end(String(error));
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const server = await startStandinServer(handle);
+  const { url } = server;
 
   const standin: OllamaStandin = {
     url,
@@ -166,12 +151,9 @@ export async function startOllamaStandin(initial: OllamaStandinConfig = {}): Pro
     chatBodies: () => requests.filter((request) => request.path === "/api/chat").map((request) => request.body as ChatRequestBody),
     configure(partial) {
       config = { ...config, ...partial };
-      for (const route of ["tags", "ps", "chat"] as const) if (route in partial) counts.delete(route);
+      for (const route of ["tags", "ps", "chat"] as const) if (route in partial) sequences.restart(route);
     },
-    close() {
-      server.closeAllConnections();
-      return new Promise((resolve, reject) => server.close((error) => (error ? reject(error) : resolve())));
-    },
+    close: () => server.close(),
   };
   standin.configure(initial);
   return standin;
@@ -212,18 +194,18 @@ async function answerChat(response: ServerResponse, body: unknown, models: reado
   const request = (typeof body === "object" && body !== null ? body : {}) as { model?: unknown; stream?: unknown };
   await sleep(answer.delayMs);
   if (!holds(models, request.model)) {
-    sendJson(response, 404, { error: `model '${String(request.model)}' not found` });
+    sendBody(response, 404, { error: `model '${String(request.model)}' not found` });
     return;
   }
   const status = answer.status ?? 200;
   if (status < 200 || status > 299) {
-    sendJson(response, status, answer.body);
+    sendBody(response, status, answer.body);
     return;
   }
   const model = String(request.model);
   const pieces = answer.pieces ?? DEFAULT_PIECES;
   if (request.stream === false && answer.text === undefined && answer.lines === undefined) {
-    sendJson(response, 200, chatLine(model, pieces.join(""), true));
+    sendBody(response, 200, chatLine(model, pieces.join(""), true));
     return;
   }
   const text = answer.text ?? (answer.lines ? answer.lines.map((line) => `${JSON.stringify(line)}\n`).join("") : chatStreamText(model, pieces));
@@ -274,50 +256,9 @@ function psEntry(name: string): Record<string, unknown> {
   return { ...tagsEntry({ name }), expires_at: new Date(1_800_000_000_000).toISOString(), size_vram: 4_920_753_328 };
 }
 
-function sendJson(response: ServerResponse, status: number, body: unknown): void {
-  if (response.destroyed) return;
-  if (body === undefined) {
-    response.writeHead(status).end();
-  } else if (typeof body === "string") {
-    response.writeHead(status, { "Content-Type": "text/plain; charset=utf-8" }).end(body);
-  } else {
-    response.writeHead(status, { "Content-Type": "application/json; charset=utf-8" }).end(JSON.stringify(body));
-  }
-}
 
-async function readBody(request: IncomingMessage): Promise<string> {
-  const chunks: Buffer[] = [];
-  for await (const chunk of request) chunks.push(chunk as Buffer);
-  return Buffer.concat(chunks).toString("utf8");
-}
 
-function parseBody(rawBody: string): unknown {
-  if (rawBody === "") return undefined;
-  try {
-    return JSON.parse(rawBody) as unknown;
-  } catch {
-    return rawBody;
-  }
-}
 
-function isList<T>(answers: Answers<T>): answers is readonly T[] {
-  return Array.isArray(answers);
-}
 
 /** Waits between writes, but no longer than the client stays connected. */
-function pause(response: ServerResponse, ms: number | undefined): Promise<void> {
-  if (ms === undefined || ms <= 0 || response.destroyed) return Promise.resolve();
-  return new Promise((resolve) => {
-    const done = () => {
-      clearTimeout(timer);
-      response.off("close", done);
-      resolve();
-    };
-    const timer = setTimeout(done, ms);
-    response.on("close", done);
-  });
-}
 
-function sleep(ms: number | undefined): Promise<void> {
-  return ms === undefined || ms <= 0 ? Promise.resolve() : new Promise((resolve) => setTimeout(resolve, ms));
-}
