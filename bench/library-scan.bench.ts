@@ -50,7 +50,7 @@ export default async function benchLibraryScan(): Promise<BenchResult> {
     const options = { musicFolder, skipBackupFolders: true };
     const deps = { database, chatContext: { invalidate: () => undefined }, logger: quiet, clock: systemClock };
     const scanAndBuild = async () => {
-      const scan = await scanMusicFolder({ db: database.current(), logger: quiet, clock: systemClock }, musicFolder, options, () => undefined);
+      const scan = await scanMusicFolder({ database, logger: quiet, clock: systemClock }, musicFolder, options, () => undefined);
       return buildSongLibrary(deps, musicFolder, options, () => undefined, scan.groupingFiles);
     };
     // One of each first, so both meet a warm disk cache and a filled index.

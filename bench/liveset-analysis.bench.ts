@@ -5,7 +5,7 @@ import { analyzeAbletonBuffer } from "../core/liveset/liveset-analysis.js";
 import { hasLivesetFixtures, LARGEST_LIVESET_FIXTURE, LIVESET_FIXTURE_FOLDER, readLivesetFixture } from "../test-support/liveset-fixtures.js";
 import type { BenchResult } from "./bench-result.js";
 
-const RUNS = 9;
+const RUNS = 15;
 
 const quiet: Logger = { info: () => undefined, warn: () => undefined, error: () => undefined };
 
@@ -24,6 +24,11 @@ export default async function benchLiveSetAnalysis(): Promise<BenchResult> {
   const xmlBytes = zlib.gunzipSync(file).length;
   const analysis = await analyzeAbletonBuffer(file, LARGEST_LIVESET_FIXTURE, quiet);
   if (analysis.corrupted) throw new Error(`The benchmark set did not analyse: ${analysis.error}`);
+  // Warm-up, so the compiler has settled before anything is measured.
+  for (let run = 0; run < 3; run++) {
+    zlib.gunzipSync(file);
+    await analyzeAbletonBuffer(file, LARGEST_LIVESET_FIXTURE, quiet);
+  }
   const gunzips: number[] = [];
   const analyses: number[] = [];
   // Alternating runs, so both see the same machine load.

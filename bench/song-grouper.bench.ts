@@ -1,6 +1,6 @@
 import { performance } from "node:perf_hooks";
 import { SongGrouper } from "../core/library/song-grouper.js";
-import { generateMusicFolder, scannedFilesOf } from "../test-support/music-folder-generator.js";
+import { generateMusicFolder, inWalkOrder, scannedFilesOf } from "../test-support/music-folder-generator.js";
 import type { BenchResult } from "./bench-result.js";
 
 const SIZES = [5_000, 20_000, 50_000];
@@ -14,8 +14,9 @@ export default async function benchSongGrouper(): Promise<BenchResult> {
   const perFile = new Map<number, number>();
   const lines: string[] = [];
   for (const size of SIZES) {
-    // As the walk hands them out with Ableton backups skipped: the generated order is a walk's order.
-    const files = scannedFilesOf(MUSIC, generateMusicFolder({ files: size }).files.filter((file) => !/\/[Bb]ackup\//.test(file)));
+    // As the walk hands them out, with Ableton's backups skipped.
+    const generated = generateMusicFolder({ files: size }).files.filter((file) => !/\/[Bb]ackup\//.test(file));
+    const files = scannedFilesOf(MUSIC, inWalkOrder(generated));
     let songs = 0;
     const times: number[] = [];
     for (let run = 0; run <= RUNS; run++) {

@@ -118,6 +118,20 @@ export function generateMusicFolder(options: { files: number; seed?: number }): 
   return { files, titles };
 }
 
+/** The files in the order the walk meets them: depth first, each folder's entries by name in code-unit order. */
+export function inWalkOrder(files: readonly string[]): string[] {
+  const compare = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+  const split = new Map(files.map((file) => [file, file.split("/")]));
+  return [...files].sort((a, b) => {
+    const left = split.get(a)!;
+    const right = split.get(b)!;
+    for (let i = 0; i < Math.min(left.length, right.length); i++) {
+      if (left[i] !== right[i]) return compare(left[i]!, right[i]!);
+    }
+    return left.length - right.length;
+  });
+}
+
 /** Writes the files, empty, below the folder. */
 export function writeMusicFolder(root: string, files: readonly string[]): void {
   const made = new Set<string>();
@@ -132,7 +146,7 @@ export function writeMusicFolder(root: string, files: readonly string[]): void {
   }
 }
 
-/** The records the grouping walk would hand out for these files, in the given order, without touching the disk. */
+/** The records the grouping walk would hand out for these files, in the given order (see `inWalkOrder`), without touching the disk. */
 export function scannedFilesOf(root: string, files: readonly string[]): ScannedFile[] {
   const records: ScannedFile[] = [];
   for (const file of files) {

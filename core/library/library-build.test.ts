@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { ScanProgress } from "../../common/bridge/events.js";
 import type { ScannedFile } from "../../common/library.js";
 import { systemClock } from "../app/clock.js";
+import { generateMusicFolder, writeMusicFolder } from "../../test-support/music-folder-generator.js";
 import { layOut, openLibraryFixture, type LibraryFixture } from "../../test-support/music-library-fixtures.js";
 import { sqliteRows } from "../../test-support/sqlite-cli.js";
 import { buildSongLibrary, extractMaxYearFromPath, inferFileSource, writeSongLibrary } from "./library-build.js";
@@ -22,7 +23,7 @@ const options = (musicFolder = fixture.music) => ({ musicFolder, skipBackupFolde
 
 /** Scans and builds as "Scan & build" does. */
 async function scanAndBuild(musicFolder = fixture.music, onProgress?: (payload: ScanProgress) => void) {
-  const deps = { db: fixture.database.current(), logger: fixture.logger, clock: systemClock };
+  const deps = { database: fixture.database, logger: fixture.logger, clock: systemClock };
   const scan = await scanMusicFolder(deps, musicFolder, options(musicFolder));
   const chatContext = { invalidate: () => invalidations++ };
   return buildSongLibrary({ database: fixture.database, chatContext, logger: fixture.logger, clock: systemClock }, musicFolder, options(musicFolder), onProgress, scan.groupingFiles);
@@ -151,6 +152,37 @@ describe("library build", () => {
     const stats = writeSongLibrary({ db: fixture.db(), logger: fixture.logger, clock: systemClock }, fixture.music, options()).stats;
     expect(stats.files).toBe(2);
     expect(links()).toEqual(["Red Sky: projects: Red Sky/Red Sky.als", "Red Sky: demos: Red Sky/take.wav"]);
+  });
+
+  it("links entries whose stored path has backslashes for slashes, as an index written on Windows has", async () => {
+    layOut(fixture.music, ["Blue Hour/Blue Hour.als"]);
+    await scanAndBuild();
+    run("INSERT INTO file_index (path, filename, extension, type) VALUES (?, 'Blue Hour.als', '.als', 'ableton')", `${fixture.music}\\Blue Hour\\Blue Hour.als`);
+    run("INSERT INTO file_index (path, filename, extension, type) VALUES (?, 'Blue Hour.als', '.als', 'ableton')", `${fixture.music}2\\Blue Hour.als`);
+    await scanAndBuild();
+    expect(fixture.db().prepare("SELECT replace(path, ?, '') AS path, song_id FROM file_index ORDER BY path").all(fixture.root)).toEqual([
+      { path: "/Music/Blue Hour/Blue Hour.als", song_id: 1 },
+      { path: "/Music2\\Blue Hour.als", song_id: null },
+      { path: "/Music\\Blue Hour\\Blue Hour.als", song_id: 1 },
+    ]);
+  });
+
+  it("builds a generated folder the same way twice, leaving sample libraries, backups and hidden files out", async () => {
+    const generated = generateMusicFolder({ files: 3000, seed: 11 });
+    writeMusicFolder(fixture.music, generated.files);
+    const first = await scanAndBuild();
+    const firstLinks = links();
+    const second = await scanAndBuild();
+
+    expect(second).toEqual(first);
+    expect(links()).toEqual(firstLinks);
+    const linked = fixture.db().prepare("SELECT count(*) FROM file_index WHERE song_id IS NOT NULL").pluck().get();
+    expect(linked).toBe(first.files);
+    const indexed = fixture.db().prepare("SELECT path FROM file_index").pluck().all() as string[];
+    expect(indexed.filter((file) => /\/(Backup|backup)\/|\/\._|\.DS_Store/.test(file))).toEqual([]);
+    expect(firstLinks.filter((link) => /: (Samples|Loops|Splice Sounds|Voice Memos|DJ)\//.test(link) || link.includes("/Samples/"))).toEqual([]);
+    expect(indexed.filter((file) => file.endsWith(".icloud")).length).toBeGreaterThan(0);
+    expect(generated.titles.slice(0, 20).every((title) => firstLinks.some((link) => link.startsWith(`${title}: projects:`)))).toBe(true);
   });
 
   it("refuses to build without a database", () => {

@@ -99,8 +99,11 @@ class LibraryWriter {
   readonly #indexer: FileIndexer;
   readonly #options: IndexOptions;
   readonly #existing: Map<string, number>;
-  /** Entries of the music folder by path with slashes: one pass over the table instead of one per file. */
-  readonly #entriesByPath = new Map<string, number[]>();
+  /**
+   * Entries of the music folder whose stored path holds a backslash, by path with slashes. Any
+   * other entry matches a file only by its very path, which the path index finds.
+   */
+  readonly #backslashed = new Map<string, number[]>();
   readonly #statements;
   readonly #musicFolder: string;
   readonly #folderFlags = new Map<string, FolderSegmentFlags>();
@@ -115,25 +118,21 @@ class LibraryWriter {
       insertSong: db.prepare("INSERT OR IGNORE INTO songs (name, collaborator, year, status) VALUES (?, ?, ?, ?)"),
       songIdByName: db.prepare("SELECT id FROM songs WHERE name = ?"),
       link: db.prepare("UPDATE file_index SET song_id = ?, source = ? WHERE id = ?"),
+      linkByPath: db.prepare("UPDATE file_index SET song_id = ?, source = ? WHERE path = ?"),
       addStemsFolder: db.prepare("INSERT INTO stems_folders (song_id, folder_path, file_count) VALUES (?, ?, ?)"),
     };
     this.#existing = loadExistingSongsByName(db);
   }
 
-  /** Unlinks every entry of the folder and drops its stems folders; then learns where its entries are. */
-  unlinkFolder(folder: string): void {
-    const match = folderDisconnectSqlPatterns(folder, "path");
-    const stemsMatch = folderDisconnectSqlPatterns(folder, "folder_path");
+  /** Unlinks every entry of the music folder and drops its stems folders; then learns which entries have backslashes. */
+  unlinkFolder(): void {
+    const match = folderDisconnectSqlPatterns(this.#musicFolder, "path");
+    const stemsMatch = folderDisconnectSqlPatterns(this.#musicFolder, "folder_path");
     if (match === null || stemsMatch === null) return;
     this.#db.prepare(`UPDATE file_index SET song_id = NULL, source = NULL WHERE ${match.where}`).run(match.values);
     this.#db.prepare(`DELETE FROM stems_folders WHERE ${stemsMatch.where}`).run(stemsMatch.values);
-    const rows = this.#db.prepare(`SELECT id, path FROM file_index WHERE ${match.where}`).raw().all(match.values) as Array<[number, string]>;
-    for (const [id, path] of rows) {
-      const slashed = toSlashes(path);
-      const ids = this.#entriesByPath.get(slashed);
-      if (ids === undefined) this.#entriesByPath.set(slashed, [id]);
-      else ids.push(id);
-    }
+    const rows = this.#db.prepare(`SELECT id, path FROM file_index WHERE instr(path, '\\') > 0 AND ${match.where}`).raw().all(match.values) as Array<[number, string]>;
+    for (const [id, path] of rows) this.#rememberBackslashed(path, id);
   }
 
   /**
@@ -154,17 +153,31 @@ class LibraryWriter {
     return row.id;
   }
 
-  /** Links the file's entry, indexing the file first when it has none; counted whether or not it could be linked. */
+  /**
+   * Links the file's entries (paths compared with backslashes as slashes), indexing the file
+   * first when it has none; counted whether or not it could be linked.
+   */
   linkFile(file: ScannedFile, songId: number, source: FileSource): void {
     const slashed = toSlashes(file.path);
-    let ids = this.#entriesByPath.get(slashed);
-    if (ids === undefined) {
+    let linked = this.#statements.linkByPath.run(songId, source, slashed).changes;
+    for (const id of this.#backslashed.get(slashed) ?? []) linked += this.#statements.link.run(songId, source, id).changes;
+    if (linked === 0) {
       const id = this.#indexer.indexPath(file.path, this.#options);
-      if (id !== undefined) this.#entriesByPath.set(slashed, (ids = [id]));
+      if (id !== undefined) {
+        this.#statements.link.run(songId, source, id);
+        this.#rememberBackslashed(file.path, id);
+      }
     }
-    for (const id of ids ?? []) this.#statements.link.run(songId, source, id);
     this.stats.files++;
     this.stats.bySource[source] = (this.stats.bySource[source] ?? 0) + 1;
+  }
+
+  #rememberBackslashed(path: string, id: number): void {
+    if (!path.includes("\\")) return;
+    const slashed = toSlashes(path);
+    const ids = this.#backslashed.get(slashed);
+    if (ids === undefined) this.#backslashed.set(slashed, [id]);
+    else ids.push(id);
   }
 
   sourceOf(file: ScannedFile, fallback: FileSource): FileSource {
@@ -204,7 +217,7 @@ export function writeSongLibrary(
 
   return commitEvenOnFailure(db, () => {
     const writer = new LibraryWriter(db, deps.logger, options);
-    writer.unlinkFolder(musicFolder);
+    writer.unlinkFolder();
     const mayReport = createThrottle(deps.clock, GROUPING_PROGRESS_INTERVAL_MS);
     let processed = 0;
     for (const [mapKey, group] of songs) {

@@ -56,7 +56,7 @@ const options = (musicFolder = fixture.music): IndexOptions => ({ musicFolder, s
 
 /** Scans and builds the folder, then watches it as a scan does. */
 async function connect(musicFolder = fixture.music): Promise<void> {
-  const deps = { db: fixture.db(), logger: fixture.logger, clock: systemClock };
+  const deps = { database: fixture.database, logger: fixture.logger, clock: systemClock };
   const scan = await scanMusicFolder(deps, musicFolder, options(musicFolder));
   await buildSongLibrary({ database: fixture.database, chatContext: { invalidate: () => undefined }, logger: fixture.logger, clock: systemClock }, musicFolder, options(musicFolder), undefined, scan.groupingFiles);
   watcher.start(musicFolder, options(musicFolder));

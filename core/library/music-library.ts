@@ -1,4 +1,5 @@
 import fs from "node:fs";
+import type { ScanProgress } from "../../common/bridge/events.js";
 import type { DisconnectStats, LibraryBuildStats, ScanResult } from "../../common/library.js";
 import type { OperationResult } from "../../common/results.js";
 import type { Clock } from "../app/clock.js";
@@ -11,7 +12,7 @@ import { disconnectMusicFolder } from "./folder-disconnect.js";
 import { buildSongLibrary } from "./library-build.js";
 import { MusicFolderWatcher } from "./music-folder-watcher.js";
 import { scanMusicFolder } from "./music-scan.js";
-import type { ProgressListener, ScanDone } from "./scan-progress.js";
+import type { ScanDone } from "./scan-progress.js";
 import { SerialQueue } from "./serial-queue.js";
 
 export interface MusicLibraryDeps {
@@ -22,7 +23,8 @@ export interface MusicLibraryDeps {
   clock: Clock;
 }
 
-export type ScanReport = (payload: Parameters<ProgressListener>[0] | ScanDone) => void;
+/** Where a scan's progress goes: the window that asked for it. */
+export type ScanReport = (payload: ScanProgress | ScanDone) => void;
 
 /**
  * The music library of one core: scans, builds, the folder watcher and the disconnect. Requests
@@ -121,7 +123,7 @@ export class MusicLibrary {
   }
 
   #scanDeps() {
-    return { db: this.#deps.database.current(), logger: this.#deps.logger, clock: this.#deps.clock };
+    return { database: this.#deps.database, logger: this.#deps.logger, clock: this.#deps.clock };
   }
 }
 

@@ -26,7 +26,7 @@ function walk(options: { skipBackupFolders?: boolean; forGrouping?: boolean } = 
 }
 
 function scan(folder = fixture.music, skipBackupFolders = true, onProgress?: (payload: ScanProgress) => void, clock = systemClock) {
-  return scanMusicFolder({ db: fixture.database.current(), logger: fixture.logger, clock }, folder, { musicFolder: folder, skipBackupFolders }, onProgress);
+  return scanMusicFolder({ database: fixture.database, logger: fixture.logger, clock }, folder, { musicFolder: folder, skipBackupFolders }, onProgress);
 }
 
 /** A clock a whole interval ahead at every look, so every progress report goes out. */

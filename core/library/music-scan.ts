@@ -10,7 +10,8 @@ import { createThrottle, INDEXING_PROGRESS_INTERVAL_MS, indexingProgress, type P
 import { commitEvenOnFailure } from "./transaction.js";
 
 export interface ScanDeps {
-  db: DatabaseHandle | undefined;
+  /** Asked once the walk is done: the walk may let other work run first. */
+  database: { current(): DatabaseHandle | undefined };
   logger: Logger;
   clock: Clock;
 }
@@ -72,7 +73,7 @@ export async function scanMusicFolder(deps: ScanDeps, folder: string, options: I
   onProgress?.(indexingProgress(walk.counts, digits));
   if (walk.counts.dirsScanned === 0) throw unreadableFolder(folder);
 
-  const { db } = deps;
+  const db = deps.database.current();
   if (db !== undefined) {
     const indexer = new FileIndexer(db, deps.logger);
     commitEvenOnFailure(db, () => indexer.indexEntries(found, options));

@@ -19,7 +19,7 @@ const GRAM = 4;
 const PARTS = MAX_SIMILAR_EDITS + 1;
 /** Keys up to this long are found through their deletion variants, longer ones through their parts. */
 const SHORT_KEY = 8;
-/** Below this many keys added since a candidate's last search, looking at each is quicker than the indexes. */
+/** Up to this many keys added since a candidate's last search, looking at each is quicker than the indexes. */
 const FEW_NEW_KEYS = 48;
 
 /** Where part `part` of a key of `length` characters begins, and how long it is. */
@@ -54,6 +54,32 @@ function firstIndexFrom(list: readonly number[], from: number): number {
   return low;
 }
 
+/** The texts a candidate is looked up by in each index, worked out once per candidate. */
+interface Probes {
+  /** The 4-grams at each position. */
+  grams: string[];
+  variants: string[];
+  /** Texts to look up among the parts of keys of one length and part number (`slot`). */
+  parts: Array<{ slot: number; text: string }>;
+}
+
+function probesOf(candidate: string): Probes {
+  const length = candidate.length;
+  const probes: Probes = { grams: [], variants: [], parts: [] };
+  for (let start = 0; start + GRAM <= length; start++) probes.grams.push(candidate.slice(start, start + GRAM));
+  if (length >= 5 && length <= SHORT_KEY + MAX_SIMILAR_EDITS) probes.variants = [...deletionVariants(candidate)];
+  for (let keyLength = Math.max(SHORT_KEY + 1, length - MAX_SIMILAR_EDITS); keyLength <= length + MAX_SIMILAR_EDITS; keyLength++) {
+    for (let part = 0; part < PARTS; part++) {
+      const { start, size } = partOf(keyLength, part);
+      for (let shift = -MAX_SIMILAR_EDITS; shift <= MAX_SIMILAR_EDITS; shift++) {
+        const at = start + shift;
+        if (at >= 0 && at + size <= length) probes.parts.push({ slot: keyLength * PARTS + part, text: candidate.slice(at, at + size) });
+      }
+    }
+  }
+  return probes;
+}
+
 function push(lists: Map<string, number[]>, text: string, position: number): void {
   const list = lists.get(text);
   if (list === undefined) lists.set(text, [position]);
@@ -66,7 +92,8 @@ function push(lists: Map<string, number[]>, text: string, position: number): voi
  * (both 5 or more). Each rule has an index that answers a superset of the keys it admits; every
  * key it names is checked with `keysSimilar` itself, and the smallest position checked wins.
  *
- * - A key inside the candidate is one of the candidate's substrings: looked up by name.
+ * - A key inside the candidate is one of the candidate's substrings that begins with the first
+ *   4-gram of some key and ends with the last 4-gram of some key: looked up by name.
  * - A key that holds the candidate holds each of its 4-grams: the shortest of those posting lists.
  * - Two strings at most 2 edits apart share a text left after deleting at most 2 characters
  *   from each (a substitution deletes from both): lists per such variant, for keys up to 8
@@ -82,10 +109,18 @@ export class IndexedKeySearch implements SimilarKeySearch {
   readonly #keys: string[] = [];
   readonly #positions = new Map<string, number>();
   readonly #byGram = new Map<string, number[]>();
+  readonly #firstGrams = new Set<string>();
+  readonly #lastGrams = new Set<string>();
   readonly #byVariant = new Map<string, number[]>();
   readonly #byPart = new Map<number, Map<string, number[]>>();
   #longest = 0;
-  readonly #learned = new Map<string, { checked: number; found: number | undefined }>();
+  readonly #learned = new Map<string, { checked: number; found: number | undefined; probes: Probes | undefined }>();
+  readonly #fewNewKeys: number;
+
+  /** `fewNewKeys` of -1 sends every search through the indexes, as tests of the indexes want. */
+  constructor(fewNewKeys = FEW_NEW_KEYS) {
+    this.#fewNewKeys = fewNewKeys;
+  }
 
   add(key: string): void {
     if (key === "" || this.#positions.has(key)) return;
@@ -94,6 +129,10 @@ export class IndexedKeySearch implements SimilarKeySearch {
     this.#positions.set(key, position);
     this.#longest = Math.max(this.#longest, key.length);
     for (let start = 0; start + GRAM <= key.length; start++) push(this.#byGram, key.slice(start, start + GRAM), position);
+    if (key.length >= GRAM) {
+      this.#firstGrams.add(key.slice(0, GRAM));
+      this.#lastGrams.add(key.slice(-GRAM));
+    }
     if (key.length < 5) return;
     if (key.length <= SHORT_KEY) {
       for (const variant of deletionVariants(key)) push(this.#byVariant, variant, position);
@@ -110,13 +149,15 @@ export class IndexedKeySearch implements SimilarKeySearch {
 
   first(candidate: string, accept: (key: string) => boolean): string | undefined {
     if (candidate === "") return undefined;
-    const learned = this.#learned.get(candidate);
+    let learned = this.#learned.get(candidate);
+    if (learned === undefined) this.#learned.set(candidate, (learned = { checked: 0, found: undefined, probes: undefined }));
     // Keys added later come later in the order, so an earlier find stays the first.
-    if (learned?.found !== undefined) return this.#keys[learned.found];
-    const from = learned?.checked ?? 0;
-    const found = this.#keys.length - from <= FEW_NEW_KEYS ? this.#scanFrom(candidate, accept, from) : this.#firstFrom(candidate, accept, from);
-    this.#learned.set(candidate, { checked: this.#keys.length, found });
-    return found === undefined ? undefined : this.#keys[found];
+    if (learned.found === undefined && learned.checked < this.#keys.length) {
+      if (this.#keys.length - learned.checked <= this.#fewNewKeys) learned.found = this.#scanFrom(candidate, accept, learned.checked);
+      else learned.found = this.#firstFrom(candidate, (learned.probes ??= probesOf(candidate)), accept, learned.checked);
+      learned.checked = this.#keys.length;
+    }
+    return learned.found === undefined ? undefined : this.#keys[learned.found];
   }
 
   forget(): void {
@@ -133,7 +174,7 @@ export class IndexedKeySearch implements SimilarKeySearch {
   }
 
   /** The smallest position at or after `from` of a similar key that `accept` takes. */
-  #firstFrom(candidate: string, accept: (key: string) => boolean, from: number): number | undefined {
+  #firstFrom(candidate: string, probes: Probes, accept: (key: string) => boolean, from: number): number | undefined {
     const keys = this.#keys;
     const length = candidate.length;
     let best = Number.POSITIVE_INFINITY;
@@ -142,7 +183,8 @@ export class IndexedKeySearch implements SimilarKeySearch {
       const key = keys[position]!;
       if (keysSimilar(candidate, key) && accept(key)) best = position;
     };
-    const scan = (list: readonly number[], holds: (key: string) => boolean) => {
+    const scan = (list: readonly number[] | undefined, holds: (key: string) => boolean) => {
+      if (list === undefined) return;
       for (let index = firstIndexFrom(list, from); index < list.length; index++) {
         const position = list[index]!;
         if (position >= best) return;
@@ -153,47 +195,31 @@ export class IndexedKeySearch implements SimilarKeySearch {
         }
       }
     };
+    const near = (key: string) => keysSimilar(candidate, key);
 
     check(this.#positions.get(candidate));
-    if (length >= GRAM) {
-      const longestInside = Math.min(length - 1, this.#longest);
-      for (let size = GRAM; size <= longestInside; size++) {
-        for (let start = 0; start + size <= length; start++) check(this.#positions.get(candidate.slice(start, start + size)));
-      }
-      let rarest: number[] | undefined;
-      for (let start = 0; start + GRAM <= length; start++) {
-        const list = this.#byGram.get(candidate.slice(start, start + GRAM));
-        if (list === undefined) {
-          // No key holds this 4-gram, so none holds the candidate.
-          rarest = undefined;
-          break;
-        }
-        if (rarest === undefined || list.length < rarest.length) rarest = list;
-      }
-      if (rarest !== undefined) scan(rarest, (key) => key.length > length && key.includes(candidate));
-    }
-    if (length >= 5 && length <= SHORT_KEY + MAX_SIMILAR_EDITS) {
-      for (const variant of deletionVariants(candidate)) {
-        const list = this.#byVariant.get(variant);
-        if (list !== undefined) scan(list, (key) => keysSimilar(candidate, key));
+    const { grams } = probes;
+    for (let start = 0; start < grams.length; start++) {
+      if (!this.#firstGrams.has(grams[start]!)) continue;
+      // Up to the candidate's end; the whole candidate is the exact look-up above.
+      const longest = Math.min(length - start - (start === 0 ? 1 : 0), this.#longest);
+      for (let size = GRAM; size <= longest; size++) {
+        if (this.#lastGrams.has(grams[start + size - GRAM]!)) check(this.#positions.get(candidate.slice(start, start + size)));
       }
     }
-    if (length >= SHORT_KEY + 1 - MAX_SIMILAR_EDITS) {
-      const shortest = Math.max(SHORT_KEY + 1, length - MAX_SIMILAR_EDITS);
-      for (let keyLength = shortest; keyLength <= length + MAX_SIMILAR_EDITS; keyLength++) {
-        for (let part = 0; part < PARTS; part++) {
-          const lists = this.#byPart.get(keyLength * PARTS + part);
-          if (lists === undefined) continue;
-          const { start, size } = partOf(keyLength, part);
-          for (let shift = -MAX_SIMILAR_EDITS; shift <= MAX_SIMILAR_EDITS; shift++) {
-            const at = start + shift;
-            if (at < 0 || at + size > length) continue;
-            const list = lists.get(candidate.slice(at, at + size));
-            if (list !== undefined) scan(list, (key) => keysSimilar(candidate, key));
-          }
-        }
+    let rarest: number[] | undefined;
+    for (const gram of grams) {
+      const list = this.#byGram.get(gram);
+      if (list === undefined) {
+        // No key holds this 4-gram, so none holds the candidate.
+        rarest = undefined;
+        break;
       }
+      if (rarest === undefined || list.length < rarest.length) rarest = list;
     }
+    scan(rarest, (key) => key.length > length && key.includes(candidate));
+    for (const variant of probes.variants) scan(this.#byVariant.get(variant), near);
+    for (const { slot, text } of probes.parts) scan(this.#byPart.get(slot)?.get(text), near);
     return best === Number.POSITIVE_INFINITY ? undefined : best;
   }
 }

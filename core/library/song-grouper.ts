@@ -45,16 +45,38 @@ interface TextCandidates {
   display: string | undefined;
 }
 
-/** What the folders of one directory say, worked out once for all of its files. */
+/** What the folders of one directory say, worked out once for all of its files from its parent's. */
 interface FolderContext extends FolderSegmentFlags {
   excluded: boolean;
   meaningfulDirs: string[];
-  /** Innermost meaningful folder first, then the collaborator's title when there is one. */
+  /** The meaningful folders' candidates, innermost first. */
+  folderCandidates: TextCandidates[];
+  /** The same, then the collaborator's title when there is one. */
   candidates: TextCandidates[];
   collaborator: string | null;
   stemsFolder: string | null;
   stemsFolderLower: string | null;
 }
+
+/** What one folder name says on its own; names like "Samples" or "Bounces" recur in every project. */
+interface SegmentInfo extends FolderSegmentFlags {
+  meaningful: boolean;
+  excluded: boolean;
+  collaborator: string | null;
+  holdsStems: boolean;
+}
+
+const MUSIC_FOLDER_CONTEXT: FolderContext = {
+  excluded: false,
+  meaningfulDirs: [],
+  folderCandidates: [],
+  candidates: [],
+  collaborator: null,
+  stemsFolder: null,
+  stemsFolderLower: null,
+  stemsSegment: false,
+  demoSegment: false,
+};
 
 function memoize(work: (text: string) => string): (text: string) => string {
   const known = new Map<string, string>();
@@ -77,6 +99,7 @@ export class SongGrouper {
   readonly #createSearch: SimilarKeySearchFactory | undefined;
   readonly #folders = new Map<string, FolderContext>();
   readonly #texts = new Map<string, TextCandidates>();
+  readonly #segments = new Map<string, SegmentInfo>();
   #lastFolder: { directory: string; context: FolderContext } | undefined;
   readonly normalizeProjectName = memoize(normalizeProjectName);
   readonly #matchKeyOfDisplayName = memoize(matchKeyOfDisplayName);
@@ -227,31 +250,55 @@ export class SongGrouper {
     // Files come folder by folder, so the last folder is the likeliest.
     if (this.#lastFolder !== undefined && this.#lastFolder.directory === directory) return this.#lastFolder.context;
     let context = this.#folders.get(directory);
-    if (context !== undefined) {
-      this.#lastFolder = { directory, context };
-      return context;
+    if (context === undefined) {
+      const cut = directory.lastIndexOf("/");
+      const parent = cut < 0 ? MUSIC_FOLDER_CONTEXT : this.#folderContext(directory.slice(0, cut));
+      context = this.#childContext(parent, cut < 0 ? directory : directory.slice(cut + 1), directory);
+      this.#folders.set(directory, context);
     }
-    const folders = directory.split("/");
-    const meaningfulDirs = folders.filter((name) => !shouldSkipPathSegment(name) && !isExcludedLibraryFolder(name));
-    const collaborator = meaningfulDirs.map(detectCollaborator).find((name) => name !== null) ?? null;
-    const texts = [...meaningfulDirs].reverse();
-    if (collaborator !== null && meaningfulDirs.length >= 2) texts.push(`${collaborator} - ${this.normalizeProjectName(meaningfulDirs[meaningfulDirs.length - 1]!)}`);
-    const stemsAt = folders.findIndex((name) => {
-      const lower = name.toLowerCase();
-      return lower.includes("stem") || lower.includes("multitrack");
-    });
-    const stemsFolder = stemsAt < 0 ? null : `${this.baseFolder}/${folders.slice(0, stemsAt + 1).join("/")}`;
-    context = {
-      ...folderSegmentFlags(directory),
-      excluded: folders.some(isExcludedLibraryFolder),
+    this.#lastFolder = { directory, context };
+    return context;
+  }
+
+  #childContext(parent: FolderContext, name: string, directory: string): FolderContext {
+    const segment = this.#segmentInfo(name);
+    const meaningfulDirs = segment.meaningful ? [...parent.meaningfulDirs, name] : parent.meaningfulDirs;
+    const folderCandidates = segment.meaningful ? [this.#candidatesOf(name), ...parent.folderCandidates] : parent.folderCandidates;
+    // The outermost collaborator folder counts.
+    const collaborator = parent.collaborator ?? (segment.meaningful ? segment.collaborator : null);
+    const candidates =
+      collaborator !== null && meaningfulDirs.length >= 2
+        ? [...folderCandidates, this.#candidatesOf(`${collaborator} - ${this.normalizeProjectName(meaningfulDirs[meaningfulDirs.length - 1]!)}`)]
+        : folderCandidates;
+    // The outermost folder whose name holds "stem" or "multitrack", skipped folders included.
+    const stemsFolder = parent.stemsFolder ?? (segment.holdsStems ? `${this.baseFolder}/${directory}` : null);
+    return {
+      excluded: parent.excluded || segment.excluded,
       meaningfulDirs,
-      candidates: texts.map((text) => this.#candidatesOf(text)),
+      folderCandidates,
+      candidates,
       collaborator,
       stemsFolder,
       stemsFolderLower: stemsFolder?.toLowerCase() ?? null,
+      stemsSegment: parent.stemsSegment || segment.stemsSegment,
+      demoSegment: parent.demoSegment || segment.demoSegment,
     };
-    this.#folders.set(directory, context);
-    this.#lastFolder = { directory, context };
-    return context;
+  }
+
+  #segmentInfo(name: string): SegmentInfo {
+    let info = this.#segments.get(name);
+    if (info === undefined) {
+      const lower = name.toLowerCase();
+      const excluded = isExcludedLibraryFolder(name);
+      info = {
+        ...folderSegmentFlags(lower),
+        meaningful: !excluded && !shouldSkipPathSegment(name),
+        excluded,
+        collaborator: detectCollaborator(name),
+        holdsStems: lower.includes("stem") || lower.includes("multitrack"),
+      };
+      this.#segments.set(name, info);
+    }
+    return info;
   }
 }

@@ -1,6 +1,6 @@
 import { setImmediate as nextTurn } from "node:timers/promises";
 import zlib from "node:zlib";
-import { checkDeflateStream, checkGzipMember } from "./deflate-check.js";
+import { checkDeflateStream, GzipMemberCheck } from "./deflate-check.js";
 
 /** Byte offsets the two recovery scans try. */
 export const MAX_DEFLATE_SCAN = 65536;
@@ -146,9 +146,10 @@ async function runCascade(bytes: Uint8Array, inflater: Inflater): Promise<Decode
 
   // Offset 0 repeats the whole-input attempt above, which has already failed.
   const lastGzipOffset = Math.min(bytes.length - 2, MAX_DEFLATE_SCAN);
+  const gzipMembers = new GzipMemberCheck(bytes);
   for (let offset = 1; offset <= lastGzipOffset; offset++) {
     if (bytes[offset] !== 0x1f || bytes[offset + 1] !== 0x8b) continue;
-    const check = checkGzipMember(bytes, offset);
+    const check = gzipMembers.at(offset);
     if (check.kind === "invalid") continue;
     if (check.kind === "truncated") {
       endedEarly.push(offset);

@@ -18,8 +18,8 @@ export type DeflateCheck =
   /** Decoded far enough without a fault: only zlib can tell. */
   | { kind: "undecided" };
 
-/** Symbols decoded before giving up and leaving the verdict to zlib. */
-export const CHECKED_SYMBOLS = 4096;
+/** Symbols (and blocks) decoded before giving up and leaving the verdict to zlib. */
+const CHECKED_SYMBOLS = 4096;
 
 const INVALID: DeflateCheck = { kind: "invalid" };
 const TRUNCATED: DeflateCheck = { kind: "truncated" };
@@ -198,6 +198,7 @@ export function checkDeflateStream(bytes: Uint8Array, start: number, maxSymbols 
   let output = 0;
   let symbols = 0;
   for (;;) {
+    if (++symbols > maxSymbols) return UNDECIDED;
     const last = bits.take(1);
     const type = bits.take(2);
     if (type === END_OF_INPUT) return TRUNCATED;
@@ -245,29 +246,59 @@ const GZIP_EXTRA = 0x04;
 const GZIP_NAME = 0x08;
 const GZIP_COMMENT = 0x10;
 
+/** The next zero byte at or after a position, remembered while the positions rise. */
+class NextZero {
+  #from = -1;
+  #found = -1;
+
+  constructor(private readonly bytes: Uint8Array) {}
+
+  at(position: number): number {
+    const known = this.#from !== -1 && position >= this.#from && (this.#found === -1 || position <= this.#found);
+    if (!known) {
+      this.#found = this.bytes.indexOf(0, position);
+      this.#from = position;
+    }
+    return this.#found;
+  }
+}
+
 /**
- * Checks the gzip member whose magic bytes (1F 8B) stand at `start`: its header as zlib reads it,
- * then its deflate stream. A header cut short yields nothing and counts as invalid. A complete
- * stream is left undecided, since gunzip goes on into any member that follows.
+ * Checks gzip members in one buffer at rising offsets: the header as zlib reads it, then the
+ * deflate stream. A header cut short yields nothing and counts as invalid. A complete stream
+ * is left undecided, since gunzip goes on into any member that follows.
  */
-export function checkGzipMember(bytes: Uint8Array, start: number): DeflateCheck {
-  if (start + 10 > bytes.length) return INVALID;
-  if (bytes[start + 2] !== 8) return INVALID;
-  const flags = bytes[start + 3]!;
-  if ((flags & 0xe0) !== 0) return INVALID;
-  let position = start + 10;
-  if (flags & GZIP_EXTRA) {
-    if (position + 2 > bytes.length) return INVALID;
-    position += 2 + (bytes[position]! | (bytes[position + 1]! << 8));
+export class GzipMemberCheck {
+  // The zero bytes that end the optional name and comment, found once however many offsets ask.
+  readonly #nameEnd: NextZero;
+  readonly #commentEnd: NextZero;
+
+  constructor(private readonly bytes: Uint8Array) {
+    this.#nameEnd = new NextZero(bytes);
+    this.#commentEnd = new NextZero(bytes);
   }
-  for (const field of [GZIP_NAME, GZIP_COMMENT]) {
-    if (!(flags & field)) continue;
-    const end = bytes.indexOf(0, position);
-    if (end === -1) return INVALID;
-    position = end + 1;
+
+  /** The member whose magic bytes (1F 8B) stand at `start`. */
+  at(start: number): DeflateCheck {
+    const bytes = this.bytes;
+    if (start + 10 > bytes.length) return INVALID;
+    if (bytes[start + 2] !== 8) return INVALID;
+    const flags = bytes[start + 3]!;
+    if ((flags & 0xe0) !== 0) return INVALID;
+    let position = start + 10;
+    if (flags & GZIP_EXTRA) {
+      if (position + 2 > bytes.length) return INVALID;
+      position += 2 + (bytes[position]! | (bytes[position + 1]! << 8));
+    }
+    for (const [field, end] of [[GZIP_NAME, this.#nameEnd], [GZIP_COMMENT, this.#commentEnd]] as const) {
+      if (!(flags & field)) continue;
+      const zero = end.at(position);
+      if (zero === -1) return INVALID;
+      position = zero + 1;
+    }
+    if (flags & GZIP_HEADER_CRC) position += 2;
+    if (position >= bytes.length) return INVALID;
+    const stream = checkDeflateStream(bytes, position);
+    return stream.kind === "complete" ? UNDECIDED : stream;
   }
-  if (flags & GZIP_HEADER_CRC) position += 2;
-  if (position >= bytes.length) return INVALID;
-  const stream = checkDeflateStream(bytes, position);
-  return stream.kind === "complete" ? UNDECIDED : stream;
 }

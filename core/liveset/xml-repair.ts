@@ -50,10 +50,11 @@ export function closeTruncatedRoot(xml: string, repairs: string[]): string {
   const cutInsideTag = lastOpen !== -1 && xml.indexOf(">", lastOpen) === -1;
   const text = cutInsideTag ? xml.slice(0, lastOpen) : xml;
   const open: string[] = [];
-  const tags = tagPattern();
+  // A comment's text is not markup: the comments this repair writes name plug-ins, which may hold "<".
+  const tags = new RegExp(`<!--[\\s\\S]*?-->|${tagPattern().source}`, "g");
   for (let tag = tags.exec(text); tag !== null; tag = tags.exec(text)) {
-    const name = tag[2]!;
-    if (tag[3] === "/") continue;
+    const name = tag[2];
+    if (name === undefined || tag[3] === "/") continue;
     if (tag[1] === "/") {
       const innermost = open.lastIndexOf(name);
       if (innermost !== -1) open.splice(innermost, 1);
