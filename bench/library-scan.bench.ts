@@ -48,7 +48,7 @@ export default async function benchLibraryScan(): Promise<BenchResult> {
     fs.mkdirSync(userDataFolder);
     const database = await openDatabaseFile({ userDataFolder, logger: quiet, clock: systemClock, engine: await loadSqlEngine() });
     const options = { musicFolder, skipBackupFolders: true };
-    const deps = { database, chatContext: { invalidate: () => undefined }, logger: quiet, clock: systemClock };
+    const deps = { database, chatContext: { invalidateChatContext: () => undefined }, logger: quiet, clock: systemClock };
     const scanAndBuild = async () => {
       const scan = await scanMusicFolder({ database, logger: quiet, clock: systemClock }, musicFolder, options, () => undefined);
       return buildSongLibrary(deps, musicFolder, options, () => undefined, scan.groupingFiles);

@@ -15,8 +15,9 @@ export interface ScanProgress {
   phase: string;
   message: string;
   percent: number;
-  current: number;
-  total: number;
+  /** Absent on the last report, when the scan is done. */
+  current?: number;
+  total?: number;
 }
 
 export interface SetupProgress {

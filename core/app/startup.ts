@@ -5,7 +5,7 @@ import { createLocalModelClient } from "../assistant/local-model-client.js";
 import { inferenceOperations, warmLocalModelAtStart } from "../assistant/inference-operations.js";
 import { chatOperations } from "../assistant/chat-operations.js";
 import { transcriptOperations } from "../assistant/transcript-operations.js";
-import { libraryOperations, resumeMusicFolderWatch } from "../library/library-operations.js";
+import { createMusicLibrary, libraryOperations } from "../library/library-operations.js";
 import { livesetOperations } from "../liveset/liveset-operations.js";
 import { assertEveryOperationPlaced, HUB_OPERATIONS, LATER_OPERATIONS, registerInOrder } from "./bridge/operation-order.js";
 import { OperationRegistry } from "./bridge/registry.js";
@@ -120,6 +120,7 @@ export async function startCore(options: StartupOptions): Promise<Core> {
     oauthBaseUrl,
     onStop: (stop) => void stops.push(stop),
   };
+  const library = createMusicLibrary(context);
   const handlers: OperationHandlers = {
     ...appOperations(context, inAppDialogs),
     ...storeOperations(context),
@@ -127,7 +128,7 @@ export async function startCore(options: StartupOptions): Promise<Core> {
     ...inferenceOperations(context),
     ...transcriptOperations(context),
     ...chatOperations(context),
-    ...libraryOperations(context),
+    ...libraryOperations(context, library),
     ...livesetOperations(context),
   };
   assertEveryOperationPlaced(handlers);
@@ -135,7 +136,8 @@ export async function startCore(options: StartupOptions): Promise<Core> {
   registerInOrder(registry, HUB_OPERATIONS, handlers);
   warmLocalModelAtStart(context);
   registerInOrder(registry, LATER_OPERATIONS, handlers);
-  resumeMusicFolderWatch(context);
+  // Changes made while the app was closed, or from now on, are noticed without a new scan.
+  library.resumeWatch();
 
   const windowServices: WindowServices = { registry, backendBaseUrl, devMode };
   await host.createMainWindow(windowServices);

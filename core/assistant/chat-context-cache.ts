@@ -18,7 +18,7 @@ export class ChatContextCache {
   }
 
   /** The record to use for a message: the incoming one over a fresh cached one, else the incoming one, now cached. */
-  merge(incoming: ChatContext): ChatContext {
+  mergeChatContext(incoming: ChatContext): ChatContext {
     const now = this.#clock.now();
     if (this.#record !== undefined && now - this.#storedAt < CONTEXT_CACHE_TTL_MS) {
       const merged: ChatContext = { ...this.#record, ...incoming };
@@ -31,7 +31,7 @@ export class ChatContextCache {
     return incoming;
   }
 
-  invalidate(): void {
+  invalidateChatContext(): void {
     this.#record = undefined;
     this.#storedAt = 0;
   }

@@ -30,7 +30,7 @@ export function chatOperations(context: CoreContext, timeoutMs = CHAT_FETCH_TIME
     },
     cancelChatRequest: (call) => chat.cancelChatRequest(call.windowId),
     invalidateChatContext() {
-      context.chatContext.invalidate();
+      context.chatContext.invalidateChatContext();
       return { success: true };
     },
   };

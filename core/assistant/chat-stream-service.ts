@@ -83,7 +83,7 @@ export function createChatStreamService(options: ChatStreamServiceOptions) {
     const timer = setTimeout(() => chat.controller.abort(), options.timeoutMs);
     let errorText: string | undefined;
     try {
-      const context = cache.merge(incoming);
+      const context = cache.mergeChatContext(incoming);
       const deep = context.deepThinking === true;
       const systemPrompt = options.buildSystemPrompt(context, local);
       if (local) {

@@ -73,7 +73,7 @@ describe("provider", () => {
     const heard: unknown[] = [];
     bridge.onInferenceProviderChanged((payload) => heard.push(["first", payload]));
     other.onInferenceProviderChanged((payload) => heard.push(["second", payload]));
-    core.context.chatContext.merge({ userProfile: { name: "Mara" } });
+    core.context.chatContext.mergeChatContext({ userProfile: { name: "Mara" } });
 
     const answer = await bridge.setInferenceProvider(" OLLAMA ");
 
@@ -83,7 +83,7 @@ describe("provider", () => {
       ["second", { provider: "ollama" }],
     ]);
     // An emptied cache has nothing to lay under the next record.
-    expect(core.context.chatContext.merge({ messages: [] })).toEqual({ messages: [] });
+    expect(core.context.chatContext.mergeChatContext({ messages: [] })).toEqual({ messages: [] });
     expect(core.context.store.get("settings")).toEqual({ inferenceProvider: "ollama", lastView: "chat" });
     await core.context.localModel.warmOllamaModel();
     expect(standin.chatBodies()).toHaveLength(1);

@@ -40,7 +40,7 @@ async function selectModel(context: CoreContext, local: LocalModelClient, model:
 async function switchProvider(context: CoreContext, local: LocalModelClient, requested: unknown): Promise<ProviderSwitch> {
   const provider = setInferenceProvider(context.store, requested);
   // Even when the provider did not change: the next message must see fresh context and a fresh warm-up.
-  context.chatContext.invalidate();
+  context.chatContext.invalidateChatContext();
   local.resetOllamaWarmCache();
   const status = provider === "ollama" ? await local.getInferenceStatus() : cloudStatus();
   context.platform.sendToAllWindows("inference-provider-changed", { provider });

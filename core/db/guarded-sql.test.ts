@@ -75,11 +75,11 @@ describe("guarded SQL through the bridge", () => {
 
   it("empties the chat context cache after a successful write only", async () => {
     const { chatContext } = testCore.core.context;
-    chatContext.merge({ contacts: [{ name: "Ada" }] });
+    chatContext.mergeChatContext({ contacts: [{ name: "Ada" }] });
     await bridge.dbRun("UPDATE no_such_table SET x = 1");
-    expect(chatContext.merge({})).toEqual({ contacts: [{ name: "Ada" }] });
+    expect(chatContext.mergeChatContext({})).toEqual({ contacts: [{ name: "Ada" }] });
     await bridge.dbRun("DELETE FROM notes WHERE 0");
-    expect(chatContext.merge({})).toEqual({});
+    expect(chatContext.mergeChatContext({})).toEqual({});
   });
 
   it("reports a save that fails as an error record, keeping the change in memory for the next save", async () => {

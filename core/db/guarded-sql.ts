@@ -80,7 +80,7 @@ export function guardedSqlOperations(context: CoreContext): OperationHandlers {
         const outcome = prepared.statement.run(...prepared.values);
         const result: RunResult = { changes: outcome.changes, lastInsertRowid: Number(outcome.lastInsertRowid) || 0 };
         await database.save();
-        context.chatContext.invalidate();
+        context.chatContext.invalidateChatContext();
         return result;
       } catch (error) {
         return engineFailure("run", error);

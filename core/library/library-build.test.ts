@@ -25,7 +25,7 @@ const options = (musicFolder = fixture.music) => ({ musicFolder, skipBackupFolde
 async function scanAndBuild(musicFolder = fixture.music, onProgress?: (payload: ScanProgress) => void) {
   const deps = { database: fixture.database, logger: fixture.logger, clock: systemClock };
   const scan = await scanMusicFolder(deps, musicFolder, options(musicFolder));
-  const chatContext = { invalidate: () => invalidations++ };
+  const chatContext = { invalidateChatContext: () => invalidations++ };
   return buildSongLibrary({ database: fixture.database, chatContext, logger: fixture.logger, clock: systemClock }, musicFolder, options(musicFolder), onProgress, scan.groupingFiles);
 }
 

@@ -14,7 +14,7 @@ import { commitEvenOnFailure } from "./transaction.js";
 
 export interface LibraryBuildDeps {
   database: DatabaseFile;
-  chatContext: { invalidate(): void };
+  chatContext: { invalidateChatContext(): void };
   logger: Logger;
   clock: Clock;
 }
@@ -247,7 +247,7 @@ export async function buildSongLibrary(
   preScanned?: readonly ScannedFile[],
 ): Promise<LibraryBuildStats> {
   const { stats, groups } = writeSongLibrary({ ...deps, db: deps.database.current() }, musicFolder, options, onProgress, preScanned);
-  deps.chatContext.invalidate();
+  deps.chatContext.invalidateChatContext();
   await deps.database.save();
   onProgress?.({ phase: "finishing", message: "Finishing up…", percent: 99, current: groups, total: groups });
   return stats;

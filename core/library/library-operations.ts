@@ -8,19 +8,6 @@ import { MusicLibrary } from "./music-library.js";
 
 export const INVALID_FOLDER_PATH = "Invalid folder path";
 
-// One library (and so one watcher) per core: the start-up sequence reaches it through both entry points below.
-const libraries = new WeakMap<CoreContext, MusicLibrary>();
-
-function libraryOf(context: CoreContext): MusicLibrary {
-  let library = libraries.get(context);
-  if (library === undefined) {
-    const created = new MusicLibrary(context);
-    context.onStop(() => created.stop());
-    libraries.set(context, (library = created));
-  }
-  return library;
-}
-
 /** A folder from the page: an absolute path, so index entries never depend on the core's working directory. */
 function isFolderPath(value: unknown): value is string {
   return typeof value === "string" && value.trim() !== "" && !value.includes("\0") && path.isAbsolute(value);
@@ -31,9 +18,15 @@ function folderArgument(value: unknown): string {
   return value;
 }
 
+/** The core's one music library (and so one watcher), stopped with the core. */
+export function createMusicLibrary(context: CoreContext): MusicLibrary {
+  const library = new MusicLibrary(context);
+  context.onStop(() => library.stop());
+  return library;
+}
+
 /** The music library's operations: scan, index, build, disconnect. */
-export function libraryOperations(context: CoreContext): OperationHandlers {
-  const library = libraryOf(context);
+export function libraryOperations(context: CoreContext, library: MusicLibrary): OperationHandlers {
   const scanAndBuild = (call: CallContext, folder: unknown) => {
     if (!isFolderPath(folder)) return { success: false, error: INVALID_FOLDER_PATH };
     return library.scanAndBuild(folder, (payload) => context.platform.sendToWindow(call.windowId, "music-scan-progress", payload));
@@ -55,9 +48,4 @@ export function libraryOperations(context: CoreContext): OperationHandlers {
     scanAndGroupSongs: scanAndBuild,
     buildSongLibrary: scanAndBuild,
   };
-}
-
-/** Watches the connected music folder again when the core starts, so changes are noticed without a new scan. */
-export function resumeMusicFolderWatch(context: CoreContext): void {
-  libraryOf(context).resumeWatch();
 }

@@ -36,7 +36,7 @@ beforeEach(async () => {
       return fixture.database.save();
     },
   };
-  const deps = { database, chatContext: { invalidate: () => undefined }, logger: fixture.logger, clock: systemClock };
+  const deps = { database, chatContext: { invalidateChatContext: () => undefined }, logger: fixture.logger, clock: systemClock };
   watcher = new MusicFolderWatcher({
     database,
     logger: fixture.logger,
@@ -58,7 +58,7 @@ const options = (musicFolder = fixture.music): IndexOptions => ({ musicFolder, s
 async function connect(musicFolder = fixture.music): Promise<void> {
   const deps = { database: fixture.database, logger: fixture.logger, clock: systemClock };
   const scan = await scanMusicFolder(deps, musicFolder, options(musicFolder));
-  await buildSongLibrary({ database: fixture.database, chatContext: { invalidate: () => undefined }, logger: fixture.logger, clock: systemClock }, musicFolder, options(musicFolder), undefined, scan.groupingFiles);
+  await buildSongLibrary({ database: fixture.database, chatContext: { invalidateChatContext: () => undefined }, logger: fixture.logger, clock: systemClock }, musicFolder, options(musicFolder), undefined, scan.groupingFiles);
   watcher.start(musicFolder, options(musicFolder));
   await watcher.whenReady();
 }

@@ -18,7 +18,7 @@ import { SerialQueue } from "./serial-queue.js";
 export interface MusicLibraryDeps {
   database: DatabaseFile;
   store: SettingsStore;
-  chatContext: { invalidate(): void };
+  chatContext: { invalidateChatContext(): void };
   logger: Logger;
   clock: Clock;
 }
@@ -90,7 +90,7 @@ export class MusicLibrary {
       }
       this.watcher.stop();
       updateSettings(this.#deps.store, (settings) => ({ ...settings, localMusicFolder: "" }));
-      this.#deps.chatContext.invalidate();
+      this.#deps.chatContext.invalidateChatContext();
       // The library is already disconnected in memory; the autosave retries a failed write.
       await this.#deps.database.save().catch((error: unknown) => this.#deps.logger.error("disconnectMusicFolder:", error));
       return { success: true, ...stats };

@@ -28,7 +28,7 @@ export function createStoreOperations(store: SettingsStore, hooks: { onSettingsW
 
 /** `getStore` and `setStore`; a settings write empties the chat context cache. */
 export function storeOperations(context: CoreContext): OperationHandlers {
-  const operations = createStoreOperations(context.store, { onSettingsWritten: () => context.chatContext.invalidate() });
+  const operations = createStoreOperations(context.store, { onSettingsWritten: () => context.chatContext.invalidateChatContext() });
   return {
     getStore: (_call, key: unknown) => operations.getStore(key),
     setStore: (_call, key: unknown, value: unknown) => operations.setStore(key, value),
