@@ -1,4 +1,4 @@
-import type { LiveSetTrackCounts } from "../../common/liveset.js";
+import type { LiveSetAnalysis, LiveSetTrackCounts } from "../../common/liveset.js";
 import { childName, closedFormPattern, decodeXmlValue, isWhiteSpace, WHITE_SPACE } from "./xml-values.js";
 
 /** Element names of Live's own instruments and effects. */
@@ -12,18 +12,11 @@ export const STOCK_DEVICE_NAMES = [
 
 export const MAX_SAMPLE_REFS = 100;
 
-export interface LiveSetContents {
-  abletonVersion: string | null;
-  tempo: number | null;
-  timeSignature: string | null;
-  tracks: LiveSetTrackCounts;
-  trackNames: string[];
-  plugins: string[];
-  stockDevices: string[];
-  sampleRefs: string[];
-  clipCount: number;
-  sceneCount: number;
-}
+/** What the analysis reads from a set's XML in its one pass. */
+export type LiveSetContents = Pick<
+  LiveSetAnalysis,
+  "abletonVersion" | "tempo" | "timeSignature" | "tracks" | "trackNames" | "plugins" | "stockDevices" | "sampleRefs" | "clipCount" | "sceneCount"
+>;
 
 const TRACK_KINDS = { AudioTrack: "audio", MidiTrack: "midi", ReturnTrack: "return", GroupTrack: "group" } as const;
 const STOCK_DEVICES: ReadonlySet<string> = new Set(STOCK_DEVICE_NAMES);
