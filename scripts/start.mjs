@@ -8,13 +8,13 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const at = (...parts) => path.join(root, ...parts);
 const npm = process.platform === "win32" ? "npm.cmd" : "npm";
 
+// Build output goes to standard error, so that standard output carries only the core's own lines.
 function run(command, args) {
-  const result = spawnSync(command, args, { cwd: root, stdio: ["ignore", "inherit", "inherit"], shell: process.platform === "win32" });
+  const result = spawnSync(command, args, { cwd: root, stdio: ["ignore", 2, 2], shell: process.platform === "win32" });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
 if (isStale(at("out", "hosts", "web", "main.js"), [at("core"), at("common"), at("hosts", "web")])) {
-  // Build output goes to standard error so that standard output carries only the core's own lines.
   run(npm, ["run", "--silent", "build:core"]);
 }
 if (isStale(at("dist", "index.html"), [at("ui"), at("common")])) {
