@@ -7,9 +7,9 @@ import { chatOperations } from "../assistant/chat-operations.js";
 import { transcriptOperations } from "../assistant/transcript-operations.js";
 import { createMusicLibrary, libraryOperations } from "../library/library-operations.js";
 import { livesetOperations } from "../liveset/liveset-operations.js";
-import { assertEveryOperationPlaced, HUB_OPERATIONS, LATER_OPERATIONS, registerInOrder } from "./bridge/operation-order.js";
+import { assertEveryOperationPlaced, combineOperations, HUB_OPERATIONS, LATER_OPERATIONS, registerInOrder } from "./bridge/operation-order.js";
 import { OperationRegistry } from "./bridge/registry.js";
-import type { CoreContext, OperationHandlers } from "./core-context.js";
+import type { CoreContext } from "./core-context.js";
 import { appOperations } from "./app-operations.js";
 import { InAppFileDialogs } from "./dialogs/in-app-file-dialogs.js";
 import { guardedSqlOperations } from "../db/guarded-sql.js";
@@ -121,16 +121,16 @@ export async function startCore(options: StartupOptions): Promise<Core> {
     onStop: (stop) => void stops.push(stop),
   };
   const library = createMusicLibrary(context);
-  const handlers: OperationHandlers = {
-    ...appOperations(context, inAppDialogs),
-    ...storeOperations(context),
-    ...guardedSqlOperations(context),
-    ...inferenceOperations(context),
-    ...transcriptOperations(context),
-    ...chatOperations(context),
-    ...libraryOperations(context, library),
-    ...livesetOperations(context),
-  };
+  const handlers = combineOperations(
+    appOperations(context, inAppDialogs),
+    storeOperations(context),
+    guardedSqlOperations(context),
+    inferenceOperations(context),
+    transcriptOperations(context),
+    chatOperations(context),
+    libraryOperations(context, library),
+    livesetOperations(context),
+  );
   assertEveryOperationPlaced(handlers);
   const registry = new OperationRegistry();
   registerInOrder(registry, HUB_OPERATIONS, handlers);

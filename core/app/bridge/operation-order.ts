@@ -34,6 +34,18 @@ export const UPDATE_OPERATIONS = ["getUpdateStatus", "checkForUpdates", "downloa
 
 const PLACED: ReadonlySet<string> = new Set([...HUB_OPERATIONS, ...LATER_OPERATIONS]);
 
+/** The subsystems' handlers as one map; two subsystems offering one name is a bug, and fails start-up. */
+export function combineOperations(...maps: ReadonlyArray<Readonly<Record<string, OperationHandler>>>): Record<string, OperationHandler> {
+  const combined: Record<string, OperationHandler> = {};
+  for (const map of maps) {
+    for (const [name, handler] of Object.entries(map)) {
+      if (name in combined) throw new Error(`Operation offered twice: ${name}`);
+      combined[name] = handler;
+    }
+  }
+  return combined;
+}
+
 /** A handler whose name has no place in the fixed order is a bug, and fails start-up. */
 export function assertEveryOperationPlaced(handlers: Readonly<Record<string, OperationHandler>>): void {
   for (const name of Object.keys(handlers)) {
