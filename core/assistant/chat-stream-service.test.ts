@@ -35,7 +35,7 @@ afterEach(async () => {
  * A chat service of its own parts against the stand-ins, recording every event per window. Its
  * local model is warmed first, so the stand-in's configured answers go to the chat requests.
  */
-async function service(options: { local: boolean; timeoutMs?: number; ollamaUrl?: string }) {
+async function service(options: { local: boolean; timeoutMs?: number; ollamaUrl?: string; warm?: boolean }) {
   const clock = { now: () => now };
   const sessions = createSessionTokens({ store: createMemoryKeyValueStore(), backendBaseUrl: backend.url, fetch });
   const backendClient = createBackendClient({ backendBaseUrl: backend.url, oauthBaseUrl: backend.url, sessions, fetch });
@@ -67,7 +67,7 @@ async function service(options: { local: boolean; timeoutMs?: number; ollamaUrl?
     },
     timeoutMs: options.timeoutMs ?? 180_000,
   });
-  if (options.local) await localModel.warmOllamaModel("llama3.1:8b");
+  if (options.local && options.warm !== false) await localModel.warmOllamaModel("llama3.1:8b");
   const closing = (windowId: number) => (events.get(windowId) ?? []).map(([event]) => event).filter((event) => !["stream-chunk", "model-info", "thinking-chunk", "usage-update"].includes(event));
   return { chat, events, prompts, closing, of: (windowId: number) => events.get(windowId) ?? [] };
 }
@@ -135,6 +135,19 @@ describe("closing sequences", () => {
     await Promise.all([first, second]);
     const sequence = of(1).map(([event, payload]) => (event === "stream-chunk" ? payload : event));
     expect(sequence).toEqual(["model-info", "model-info", "new", "stream-end"]);
+  });
+
+  it("ends at once on a stop or the time limit while the model is still warming up", async () => {
+    const { chat, closing } = await service({ local: true, timeoutMs: 300, warm: false });
+    // The warm-up would answer only after the test's own time limit: the requests must not wait for it.
+    ollama.configure({ chat: { pieces: ["late"], delayMs: 60_000 } });
+    const stopped = chat.streamMessage(1, "Hello", {});
+    const timedOut = chat.streamMessage(2, "Hello", {});
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    chat.cancelChatRequest(1);
+    await Promise.all([stopped, timedOut]);
+    expect(closing(1)).toEqual(["stream-cancelled"]);
+    expect(closing(2)).toEqual(["stream-error", "stream-end"]);
   });
 
   it("keeps windows apart", async () => {

@@ -37,9 +37,12 @@ interface LocalChatRequest {
   onText(piece: string): void;
 }
 
-/** One local request: waits for the warm-up (its result does not matter), then streams the reply. */
+/**
+ * One local request: waits for the warm-up (its result does not matter), then streams the reply.
+ * A stop or the time limit ends the wait at once; the shared warm-up goes on for other callers.
+ */
 export async function streamOllamaChat(localModel: LocalModelClient, request: LocalChatRequest): Promise<void> {
-  await localModel.warmOllamaModel(request.model);
+  await untilAborted(localModel.warmOllamaModel(request.model), request.signal);
   await localModel.streamChat({
     system: request.systemPrompt,
     history: trimMessagesForLocal(request.context.messages),
@@ -48,6 +51,16 @@ export async function streamOllamaChat(localModel: LocalModelClient, request: Lo
     signal: request.signal,
     model: request.model,
     onText: request.onText,
+  });
+}
+
+/** The promise's outcome, or the signal's reason as soon as it aborts. */
+function untilAborted<T>(promise: Promise<T>, signal: AbortSignal): Promise<T> {
+  if (signal.aborted) return Promise.reject(signal.reason);
+  return new Promise((resolve, reject) => {
+    const onAbort = () => reject(signal.reason);
+    signal.addEventListener("abort", onAbort, { once: true });
+    promise.then(resolve, reject).finally(() => signal.removeEventListener("abort", onAbort));
   });
 }
 

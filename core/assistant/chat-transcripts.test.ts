@@ -1,6 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from "vitest";
 import { nextFileDialogRequest } from "../../test-support/file-dialog-requests.js";
 import { startTestCore, type TestCore } from "../../test-support/test-core.js";
 
@@ -16,11 +16,18 @@ const chats = () => path.join(testCore.folder, "Documents", "Orvelle", "chats");
 
 describe("daily chat transcripts", () => {
   it("starts the day's file with its header, then only appends, in the file of the UTC date", async () => {
+    // The core runs in a zone two hours ahead of UTC, where 22:30 UTC is already the next day.
+    const zone = process.env.TZ;
+    process.env.TZ = "Europe/Berlin";
+    onTestFinished(() => {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    });
     const { bridge } = testCore.openWindow();
     const file = path.join(chats(), "chat-2025-06-01.md");
     expect(await bridge.getChatMarkdownFolder()).toBe(chats());
     expect(await bridge.appendChatMarkdown("user", "  Book the Paradiso gig?  ")).toEqual({ success: true, path: file });
-    // 00:30 on June 2 in a zone two hours ahead of UTC is still June 1 in UTC.
+    // 00:30 on June 2 in Berlin is still June 1 in UTC.
     now = Date.parse("2025-06-01T22:30:00.000Z");
     await bridge.appendChatMarkdown("assistant", "Done. [[IVRA_ACTION:{\"action\":\"add_event\"}]]");
     expect(fs.readFileSync(file, "utf8")).toBe(

@@ -153,7 +153,9 @@ function fileIndexSection(context: Fields): Section | undefined {
   const lines = [`LOCAL FILE INDEX (sample of ${files.length} rows${truncated}):`, `Folders (from sample): ${[...folders].join(", ")}`];
   for (const [type, names] of groups) {
     const more = names.length > FILES_SHOWN_PER_TYPE ? `, ... and ${names.length - FILES_SHOWN_PER_TYPE} more` : "";
-    lines.push(`${FILE_TYPE_LABELS[type] ?? type} (${names.length}): ${names.slice(0, FILES_SHOWN_PER_TYPE).join(", ")}${more}`);
+    // The type comes from the page: only the labels' own names count, not what every object inherits.
+    const label = Object.hasOwn(FILE_TYPE_LABELS, type) ? FILE_TYPE_LABELS[type] : type;
+    lines.push(`${label} (${names.length}): ${names.slice(0, FILES_SHOWN_PER_TYPE).join(", ")}${more}`);
   }
   return lines;
 }

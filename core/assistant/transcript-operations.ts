@@ -1,8 +1,8 @@
-import fs from "node:fs";
 import path from "node:path";
 import { deriveFeatureFlags } from "../../common/settings.js";
 import type { CoreContext, OperationHandlers } from "../app/core-context.js";
 import { errorMessage } from "../app/logger.js";
+import { writeFileAtomic } from "../fs/atomic-write.js";
 import { readSettings } from "../app/store/store-operations.js";
 import { appendChatMarkdownFile, getChatsDirectory } from "./chat-transcripts.js";
 
@@ -22,14 +22,15 @@ export function transcriptOperations(context: CoreContext): OperationHandlers {
     },
     getChatMarkdownFolder: () => folder(),
     async exportChatTranscript(call, markdown: unknown) {
-      const target = await context.dialogs.chooseSaveFile(call.windowId, {
-        title: "Export chat transcript",
-        defaultPath: path.join(context.platform.documentsFolder, "ivra-chat.md"),
-        filters: [{ name: "Markdown", extensions: ["md"] }],
-      });
-      if (!target) return { success: false, canceled: true };
       try {
-        await fs.promises.writeFile(target, String(markdown ?? ""), "utf8");
+        const target = await context.dialogs.chooseSaveFile(call.windowId, {
+          title: "Export chat transcript",
+          defaultPath: path.join(context.platform.documentsFolder, "ivra-chat.md"),
+          filters: [{ name: "Markdown", extensions: ["md"] }],
+        });
+        if (!target) return { success: false, canceled: true };
+        // A failed write must not leave half a file where the user chose to replace one.
+        await writeFileAtomic(target, Buffer.from(String(markdown ?? ""), "utf8"));
         return { success: true, path: target };
       } catch (error) {
         context.logger.error("Chat transcript export failed:", error);

@@ -60,6 +60,11 @@ describe("contact markers", () => {
     });
   });
 
+  it("keeps a name inside its own marker and line, so a marker without a role swallows nothing", () => {
+    const reply = "Saved [[SAVE_CONTACT:Sam Rivera]]. Also [[ADD_CONTACT:Dana Brooks:Manager]] and [[ADD_CONTACT:Sam\nRivera:Producer]]";
+    expect(parseContactMarkers(reply).contacts).toEqual([{ name: "Dana Brooks", role: "Manager", autoSave: false }]);
+  });
+
   it.each<[unknown, boolean]>([
     ["Jonah Reyes", true],
     ["  Ada  ", true],

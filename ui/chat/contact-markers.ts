@@ -13,8 +13,9 @@ export interface ParsedReply {
   contacts: ContactSuggestion[];
 }
 
-const ADD_MARKER = /\[\[ADD_CONTACT:([^:]+):([^\]]+)\]\]/g;
-const SAVE_MARKER = /\[\[SAVE_CONTACT:([^:]+):([^\]]+)\]\]/g;
+// A name and a role stay inside their own marker and line: a marker without a role must not swallow the next one.
+const ADD_MARKER = /\[\[ADD_CONTACT:([^:[\]\r\n]+):([^[\]\r\n]+)\]\]/g;
+const SAVE_MARKER = /\[\[SAVE_CONTACT:([^:[\]\r\n]+):([^[\]\r\n]+)\]\]/g;
 const ANY_MARKER = /\[\[(?:ADD|SAVE)_CONTACT:[^\]]*\]\]/g;
 
 const NOT_A_NAME = new Set([
