@@ -8,6 +8,7 @@ import type { IndexOptions } from "./file-indexer.js";
 import { buildSongLibrary } from "./library-build.js";
 import { isHiddenBelow, MusicFolderWatcher } from "./music-folder-watcher.js";
 import { scanMusicFolder } from "./music-scan.js";
+import { SerialQueue } from "./serial-queue.js";
 
 let fixture: LibraryFixture;
 let watcher: MusicFolderWatcher;
@@ -37,13 +38,16 @@ beforeEach(async () => {
     },
   };
   const deps = { database, chatContext: { invalidateChatContext: () => undefined }, logger: fixture.logger, clock: systemClock };
+  const queue = new SerialQueue();
   watcher = new MusicFolderWatcher({
     database,
     logger: fixture.logger,
-    rebuild: async (folder: string, options: IndexOptions) => {
-      rebuilds++;
-      await buildSongLibrary(deps, folder, options);
-    },
+    rebuild: (folder: string, options: IndexOptions) =>
+      queue.run(async () => {
+        rebuilds++;
+        await buildSongLibrary(deps, folder, options);
+      }),
+    inTurn: (job) => queue.run(async () => job()),
   });
 });
 

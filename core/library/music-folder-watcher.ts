@@ -21,6 +21,8 @@ export interface MusicFolderWatcherDeps {
   logger: Logger;
   /** The delayed library build of the watched folder, which saves the database when done. */
   rebuild(folder: string, options: IndexOptions): Promise<void>;
+  /** Runs index updates in turn with scans and builds, so a scan's entries, read before an event, never overwrite it. */
+  inTurn(job: () => void): Promise<void>;
 }
 
 interface Watch {
@@ -28,14 +30,16 @@ interface Watch {
   folder: string;
   /** The folder with symbolic links resolved: what the watcher reports paths under. */
   root: string;
+  /** Those of the latest scan of the folder. */
   options: IndexOptions;
   ready: Promise<void>;
 }
 
 /**
  * Keeps the index in step with the music folder: each file added, changed or removed updates its
- * entry at once, and 2 s after the last change of a burst the library is built again. Index
- * changes of a burst reach the database file with that build's save.
+ * entry at once (after the scan or build in progress, if any), and 2 s after the last change of a
+ * burst the library is built again. Index changes of a burst reach the database file with that
+ * build's save.
  */
 export class MusicFolderWatcher {
   readonly #deps: MusicFolderWatcherDeps;
@@ -58,13 +62,21 @@ export class MusicFolderWatcher {
   }
 
   start(folder: string, options: IndexOptions): void {
-    this.stop();
     let root = folder;
     try {
       root = fs.realpathSync.native(folder);
     } catch {
       // Watched as given; the watcher reports the error if the folder is really gone.
     }
+    const current = this.#watch;
+    if (current !== undefined && current.folder === folder && current.root === root) {
+      // A scan of the watched folder keeps the watcher: the reports of files changed during its
+      // walk may still be on their way, and a new watcher would never see them.
+      current.options = { ...options };
+      this.#cancelRegroup();
+      return;
+    }
+    this.stop();
     const watcher = watch(root, {
       ignoreInitial: true,
       followSymlinks: false,
@@ -83,11 +95,7 @@ export class MusicFolderWatcher {
     if (this.#flush !== undefined) clearImmediate(this.#flush);
     this.#flush = undefined;
     this.#pending.clear();
-    if (this.#timer !== undefined) {
-      clearTimeout(this.#timer);
-      this.#timer = undefined;
-      this.#save();
-    }
+    if (this.#cancelRegroup()) this.#save();
     const current = this.#watch;
     this.#watch = undefined;
     if (current === undefined) return;
@@ -123,22 +131,32 @@ export class MusicFolderWatcher {
     const paths = [...this.#pending];
     this.#pending.clear();
     const current = this.#watch;
+    if (current === undefined) return;
+    this.#deps.inTurn(() => this.#updateIndex(current, paths)).catch((error: unknown) => this.#deps.logger.error("Music folder watcher:", error));
+  }
+
+  #updateIndex(watched: Watch, paths: readonly string[]): void {
+    // Stopped (a disconnect, another folder) while waiting for its turn: the folder is no longer followed.
+    if (this.#watch !== watched) return;
     const db = this.#deps.database.current();
-    if (current === undefined || db === undefined) return;
-    try {
-      const present: string[] = [];
-      const gone: string[] = [];
-      for (const filePath of paths) (fs.existsSync(filePath) ? present : gone).push(filePath);
-      const indexer = new FileIndexer(db, this.#deps.logger);
-      commitEvenOnFailure(db, () => {
-        removeIndexedPaths(db, gone);
-        for (const filePath of present) indexer.indexPath(filePath, current.options);
-      });
-    } catch (error) {
-      this.#deps.logger.error("Music folder watcher:", error);
-      return;
-    }
+    if (db === undefined) return;
+    const present: string[] = [];
+    const gone: string[] = [];
+    for (const filePath of paths) (fs.existsSync(filePath) ? present : gone).push(filePath);
+    const indexer = new FileIndexer(db, this.#deps.logger);
+    commitEvenOnFailure(db, () => {
+      removeIndexedPaths(db, gone);
+      for (const filePath of present) indexer.indexPath(filePath, watched.options);
+    });
     this.scheduleRegroupFromWatcher();
+  }
+
+  /** Answers whether a build was waiting. */
+  #cancelRegroup(): boolean {
+    if (this.#timer === undefined) return false;
+    clearTimeout(this.#timer);
+    this.#timer = undefined;
+    return true;
   }
 
   #save(): void {

@@ -28,8 +28,8 @@ export type ScanReport = (payload: ScanProgress | ScanDone) => void;
 
 /**
  * The music library of one core: scans, builds, the folder watcher and the disconnect. Requests
- * run one at a time, the watcher's delayed builds among them, so a scan that lets progress out
- * part-way never interleaves with another.
+ * run one at a time, the watcher's index updates and delayed builds among them, so a scan that
+ * lets progress out part-way never interleaves with another.
  */
 export class MusicLibrary {
   readonly watcher: MusicFolderWatcher;
@@ -42,6 +42,7 @@ export class MusicLibrary {
       database: deps.database,
       logger: deps.logger,
       rebuild: (folder, options) => this.#queue.run(() => this.#rebuild(folder, options)),
+      inTurn: (job) => this.#queue.run(async () => job()),
     });
   }
 
