@@ -29,6 +29,16 @@ describe("decompressAlsBuffer", () => {
     expect(result.xml).toContain('<EffectiveName Value="Bass" />');
   });
 
+  it("reads plain XML whose last bytes look like a plausible gzip size as the text it is", async () => {
+    // Four line feeds read as 168 MB, under 64 times this file's size.
+    const text = `${set}${" ".repeat(2_700_000)}\n\n\n\n`;
+    const bytes = Buffer.from(text);
+    expect(bytes.readUInt32LE(bytes.length - 4)).toBeLessThanOrEqual(bytes.length * 64);
+    const result = await decompressAlsBuffer(bytes);
+    expect(result).toMatchObject({ ok: true, recoveryNote: "Read as raw XML (not gzip-wrapped)" });
+    expect(result.xml === text).toBe(true);
+  });
+
   it("recovers what a gzip stream decoded before it was cut off, with its size", async () => {
     const file = gzipped(set);
     const result = await decompressAlsBuffer(file.subarray(0, file.length - 40));

@@ -58,8 +58,8 @@ class Inflater {
     );
   }
 
-  inflateRaw(input: Uint8Array, outputSize?: number): Attempt {
-    return this.#attempt(() => zlib.inflateRawSync(input, { maxOutputLength: this.maxDecodedBytes, ...this.#chunkFor(outputSize) }));
+  inflateRaw(input: Uint8Array): Attempt {
+    return this.#attempt(() => zlib.inflateRawSync(input, { maxOutputLength: this.maxDecodedBytes }));
   }
 
   // zlib gathers its output in chunks of 16 KiB and copies them together at the end; output
@@ -89,9 +89,11 @@ class Inflater {
 /**
  * The decoded size a gzip file states in its last four bytes, when it is plausible for the file's
  * size (Live Sets compress to about a twentieth), so that one chunk can hold the whole output.
+ * Only a file that begins as gzip states one: the last bytes of anything else (plain XML, a file
+ * with a damaged header) are no size, and a chunk reserved for them would be wasted.
  */
 function statedOutputSize(bytes: Uint8Array): number | undefined {
-  if (bytes.length < 18) return undefined;
+  if (bytes.length < 18 || bytes[0] !== 0x1f || bytes[1] !== 0x8b || bytes[2] !== 0x08) return undefined;
   const at = bytes.length - 4;
   const size = (bytes[at]! | (bytes[at + 1]! << 8) | (bytes[at + 2]! << 16) | (bytes[at + 3]! << 24)) >>> 0;
   return size <= bytes.length * PLAUSIBLE_COMPRESSION ? size : undefined;
@@ -135,8 +137,7 @@ async function runCascade(bytes: Uint8Array, inflater: Inflater): Promise<Decode
   // Gzip streams that ended before their end marker, in the order they were met: the last resort.
   const endedEarly: number[] = [];
 
-  const outputSize = statedOutputSize(bytes);
-  const whole = inflater.gunzip(bytes, { outputSize });
+  const whole = inflater.gunzip(bytes, { outputSize: statedOutputSize(bytes) });
   if (whole instanceof Buffer) {
     const xml = textOf(whole);
     if (hasRoot(xml)) return decoded(xml, whole, null);
@@ -163,7 +164,7 @@ async function runCascade(bytes: Uint8Array, inflater: Inflater): Promise<Decode
     if (scanAccepts(xml)) return decoded(xml, attempt, `Gzip stream found at byte offset ${offset} (leading junk or embedded archive)`);
   }
 
-  const afterHeader = inflater.inflateRaw(bytes.subarray(GZIP_HEADER_BYTES), outputSize);
+  const afterHeader = inflater.inflateRaw(bytes.subarray(GZIP_HEADER_BYTES));
   if (afterHeader instanceof Buffer) {
     const xml = textOf(afterHeader);
     if (hasRoot(xml)) return decoded(xml, afterHeader, "Recovered XML using raw inflate (gzip header damaged)");

@@ -90,6 +90,13 @@ describe("repairAbletonBuffer", () => {
     expect(fs.existsSync(downloadsFolder)).toBe(false);
   });
 
+  it("writes nothing for plain XML cut inside the root's start tag, which leaves no set to save", async () => {
+    const result = await repair(Buffer.from('<?xml version="1.0"?>\n<Ableton Crea'), "x.als");
+    expect(result).toMatchObject({ success: false, repairedPath: null, error: "Repair failed: No Ableton root element left after the repairs" });
+    expect(result.originalIssues).toContain(TRUNCATED_ISSUE);
+    expect(fs.existsSync(downloadsFolder)).toBe(false);
+  });
+
   it("reports a copy it cannot write, with the repairs as far as they got", async () => {
     fs.writeFileSync(path.join(folder, "a-file"), "");
     const result = await repair(gzipped(`  ${withPlugins}`), "x.als", {}, path.join(folder, "a-file", "x_repaired.als"));

@@ -1,3 +1,4 @@
+import { removeControlCharacters } from "./control-characters.js";
 import { childName, decodeXmlValue, WHITE_SPACE } from "./xml-values.js";
 
 const DEVICE_START = new RegExp(`<(PluginDevice|AuPluginDevice)${WHITE_SPACE}`, "g");
@@ -41,8 +42,10 @@ export function stripThirdPartyPluginDevices(xml: string): { xml: string; names:
     if (kind === "PluginDevice" && !THIRD_PARTY_INFO.some((marker) => block.includes(marker))) continue;
     const name = deviceName(block);
     names.push(name);
-    // "--" may not appear inside an XML comment.
-    pieces.push(xml.slice(copiedTo, start.index), `<!-- Removed missing plugin: ${name.replaceAll("--", "__")} -->`);
+    // A decoded name may hold control characters (from character references), and "--" may not
+    // appear inside an XML comment; removing the former first can form the latter.
+    const commentName = removeControlCharacters(name).xml.replaceAll("--", "__");
+    pieces.push(xml.slice(copiedTo, start.index), `<!-- Removed missing plugin: ${commentName} -->`);
     copiedTo = blockEnd;
   }
   if (names.length === 0) return { xml, names };

@@ -66,6 +66,14 @@ describe("closeTruncatedRoot", () => {
     expect(xmlWellFormednessError(closed)).toBeNull();
   });
 
+  it("drops a comment cut off at the end, whose text may hold whole tags", () => {
+    const repairs: string[] = [];
+    const closed = closeTruncatedRoot("<Ableton><!-- a --><A><!-- <B> <C> ", repairs);
+    expect(closed).toBe("<Ableton><!-- a --><A>\n</A>\n</Ableton>");
+    expect(repairs).toEqual(["Appended 2 closing tag(s) for truncated XML, after dropping an incomplete tag at the end"]);
+    expect(xmlWellFormednessError(closed)).toBeNull();
+  });
+
   it("leaves a text with nothing open unchanged", () => {
     const repairs: string[] = [];
     expect(closeTruncatedRoot("<Ableton />", repairs)).toBe("<Ableton />");
@@ -121,6 +129,13 @@ describe("applyXmlRepairsForAls", () => {
     const outcome = applyXmlRepairsForAls(liveSetXml(track("AudioTrack", "FX", nameless + vst2Device("Drive & Tone"))), { stripThirdPartyPlugins: true });
     expect(outcome.originalIssues).toEqual(['Third-party plugin "Unknown" may cause load errors', 'Third-party plugin "Drive & Tone" may cause load errors']);
     expect(xmlWellFormednessError(outcome.xml)).toBeNull();
+  });
+
+  it("leaves no control character from a character reference in a removal comment", () => {
+    const device = '<PluginDevice Id="1"><PlugName Value="a&#1;b--c"/><VstPluginInfo/></PluginDevice>';
+    const outcome = applyXmlRepairsForAls(liveSetXml(track("AudioTrack", "FX", device)), { stripThirdPartyPlugins: true });
+    expect(outcome.xml).toContain("<!-- Removed missing plugin: ab__c -->");
+    expect(hasControlCharacter(outcome.xml)).toBe(false);
   });
 
   it.each([

@@ -41,14 +41,26 @@ export function inspectAlsXml(xml: string, xmlBytes?: Uint8Array): XmlInspection
   return { needsRepair: issues.length > 0, issues };
 }
 
+/** Where a tag or comment cut in half at the very end begins, or -1. */
+function incompleteTailStart(xml: string): number {
+  // Comments do not nest, so one left open begins at the first "<!--" after the last "-->";
+  // its text may hold "<" and ">", which would hide it from the tag test below.
+  const lastCommentEnd = xml.lastIndexOf("-->");
+  const openComment = xml.indexOf("<!--", lastCommentEnd === -1 ? 0 : lastCommentEnd + 3);
+  if (openComment !== -1) return openComment;
+  const lastOpen = xml.lastIndexOf("<");
+  return lastOpen !== -1 && xml.indexOf(">", lastOpen) === -1 ? lastOpen : -1;
+}
+
 /**
- * Closes a document that was cut off: drops a tag cut in half at the very end (it would leave
- * the copy unreadable), then appends an end tag for every element still open, innermost first.
+ * Closes a document that was cut off: drops a tag or comment cut in half at the very end (it
+ * would leave the copy unreadable), then appends an end tag for every element still open,
+ * innermost first.
  */
 export function closeTruncatedRoot(xml: string, repairs: string[]): string {
-  const lastOpen = xml.lastIndexOf("<");
-  const cutInsideTag = lastOpen !== -1 && xml.indexOf(">", lastOpen) === -1;
-  const text = cutInsideTag ? xml.slice(0, lastOpen) : xml;
+  const tailStart = incompleteTailStart(xml);
+  const cutInsideTag = tailStart !== -1;
+  const text = cutInsideTag ? xml.slice(0, tailStart) : xml;
   const open: string[] = [];
   // A comment's text is not markup: the comments this repair writes name plug-ins, which may hold "<".
   const tags = new RegExp(`<!--[\\s\\S]*?-->|${tagPattern().source}`, "g");
@@ -71,7 +83,10 @@ export function closeTruncatedRoot(xml: string, repairs: string[]): string {
   return `${text}\n${closing.join("\n")}`;
 }
 
-/** The repairs made to the text before it is compressed again, in this order. */
+/**
+ * The repairs made to the text before it is compressed again, in this order. Throws when no
+ * root element is left (a set cut inside its root's start tag): such a copy holds nothing.
+ */
 export function applyXmlRepairsForAls(xml: string, options: XmlRepairOptions = {}): XmlRepairOutcome {
   const repairsApplied: string[] = [];
   const originalIssues: string[] = [];
@@ -93,6 +108,7 @@ export function applyXmlRepairsForAls(xml: string, options: XmlRepairOptions = {
       repairsApplied.push(`Stripped ${stripped.names.length} third-party plugin device(s) that could cause "plugin not found" errors`);
     }
   }
+  if (!text.includes("<Ableton")) throw new Error("No Ableton root element left after the repairs");
   if (!text.startsWith("<?xml")) {
     const root = text.indexOf("<Ableton");
     if (root > 0) text = text.slice(root);
