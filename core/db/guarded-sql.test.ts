@@ -63,6 +63,13 @@ describe("guarded SQL through the bridge", () => {
     ]);
   });
 
+  it("sees through comment markers hidden in comments and quoted texts, so no copy of the database is written", async () => {
+    const copy = path.join(testCore.folder, "stolen.db");
+    const answer = await bridge.dbRun(`-- /*\nVACUUM INTO coalesce('${copy}', '*/\nINSERT')`);
+    expect(answer).toEqual({ __dbError: true, message: "Disallowed SQL keyword: VACUUM" });
+    expect(fs.existsSync(copy)).toBe(false);
+  });
+
   it("refuses a read that would write, even one that passes the text checks", async () => {
     await bridge.dbRun("INSERT INTO notes (content) VALUES (?)", ["keep me"]);
     const sneaky = "WITH gone AS (SELECT id FROM notes) DELETE FROM notes WHERE id IN gone";

@@ -33,6 +33,11 @@ describe("SQL guard", () => {
     ["prefix test only", "SELECTED", "query", null],
     ["attach", "ATTACH DATABASE '/tmp/x.db' AS x", "run", "Disallowed SQL keyword: ATTACH"],
     ["transaction", "BEGIN", "run", "Disallowed SQL keyword: BEGIN"],
+    ["a block comment opened inside a line comment", "-- /*\nVACUUM INTO coalesce('/tmp/copy.db', '*/\nINSERT')", "run", "Disallowed SQL keyword: VACUUM"],
+    ["a comment marker inside a quoted text", "-- /*\nATTACH coalesce('/tmp/x.db','*/\nINSERT') AS evil", "run", "Disallowed SQL keyword: ATTACH"],
+    ["a line comment marker inside a quoted text", "SELECT '--' FROM notes; DELETE FROM notes", "query", "Multiple SQL statements are not allowed"],
+    ["a doubled quote inside a quoted text", "SELECT 'it''s -- fine' FROM notes", "query", null],
+    ["a comment marker inside a quoted name", 'SELECT "a/*" FROM notes WHERE x = 1 */ OR 1', "query", null],
   ])("%s", (_name, sql, mode, reason) => {
     expect(checkSql(sql, mode)).toEqual(reason === null ? { allowed: true } : { allowed: false, reason });
   });

@@ -12,12 +12,44 @@ const WRITE_PREFIXES = ["INSERT", "UPDATE", "DELETE", "REPLACE", "WITH"];
 export const READ_ONLY_REFUSAL = "Only SELECT and WITH are allowed for this operation";
 export const WRITE_ONLY_REFUSAL = "Only INSERT, UPDATE, DELETE, REPLACE, and WITH are allowed for this operation";
 
-/** The checks work on a copy without comments; the text as received is what runs. */
+const QUOTE_ENDS: Record<string, string> = { "'": "'", '"': '"', "`": "`", "[": "]" };
+
+/**
+ * The checks work on a copy without comments; the text as received is what runs. Comments are
+ * found from left to right as the engine finds them, so a comment marker inside a quoted text or
+ * inside another comment hides nothing; quoted texts themselves stay in the copy.
+ */
 export function stripSqlComments(sql: string): string {
-  return sql
-    .replace(/\/\*[\s\S]*?\*\//g, " ")
-    .replace(/--[^\n]*/g, " ")
-    .trim();
+  let copy = "";
+  let i = 0;
+  while (i < sql.length) {
+    const char = sql[i]!;
+    const pair = sql.slice(i, i + 2);
+    if (pair === "--") {
+      const end = sql.indexOf("\n", i);
+      i = end === -1 ? sql.length : end;
+      copy += " ";
+    } else if (pair === "/*") {
+      const end = sql.indexOf("*/", i + 2);
+      i = end === -1 ? sql.length : end + 2;
+      copy += " ";
+    } else if (char in QUOTE_ENDS) {
+      const close = QUOTE_ENDS[char]!;
+      let end = i + 1;
+      while (end < sql.length) {
+        if (sql[end] !== close) end++;
+        // A doubled quote inside a quoted text is the quote character itself; brackets have no such escape.
+        else if (close !== "]" && sql[end + 1] === close) end += 2;
+        else break;
+      }
+      copy += sql.slice(i, end + 1);
+      i = end + 1;
+    } else {
+      copy += char;
+      i++;
+    }
+  }
+  return copy.trim();
 }
 
 /**
