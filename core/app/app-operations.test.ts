@@ -58,13 +58,15 @@ describe("the page's own file dialog", () => {
     let otherAsked = false;
     other.onFileDialogRequest(() => (otherAsked = true));
 
+    const projects = path.join(testCore.folder, "Music", "Projects");
+    fs.mkdirSync(projects, { recursive: true });
     let request = nextFileDialogRequest(bridge);
     const folder = bridge.selectFolder();
     const asked = await request;
     expect(asked).toMatchObject({ mode: "folder", filters: [] });
-    await expect(other.answerFileDialog(asked.id, ["/elsewhere"])).rejects.toThrow(`No open dialog ${asked.id} for this window`);
-    await bridge.answerFileDialog(asked.id, ["/music/Projects"]);
-    expect(await folder).toBe("/music/Projects");
+    await expect(other.answerFileDialog(asked.id, [projects])).rejects.toThrow(`No open dialog ${asked.id} for this window`);
+    await bridge.answerFileDialog(asked.id, [projects]);
+    expect(await folder).toBe(projects);
 
     request = nextFileDialogRequest(bridge);
     const cancelledFolder = bridge.selectFolder();
@@ -78,6 +80,34 @@ describe("the page's own file dialog", () => {
     await bridge.answerFileDialog(filesRequest.id, null);
     expect(await files).toEqual([]);
     expect(otherAsked).toBe(false);
+  });
+
+  it("takes only answers the dialog itself could have given", async () => {
+    const { bridge } = testCore.openWindow();
+    const music = path.join(testCore.folder, "Music");
+    fs.mkdirSync(music);
+    fs.writeFileSync(path.join(music, "set.als"), "");
+    const request = nextFileDialogRequest(bridge);
+    const saved = bridge.exportChatTranscript("text");
+    const { id } = await request;
+    const refusals: Array<[unknown, string]> = [
+      [[path.join(testCore.userDataFolder, ".orv-store-key")], "Access to this system folder is not allowed"],
+      [["relative.md"], "A dialog answer holds absolute paths only"],
+      [[path.join(testCore.folder, "no-such-folder", "x.md")], "Not a place to save"],
+      [[music], "Not a place to save"],
+      [[path.join(music, "a.md"), path.join(music, "b.md")], "A dialog answer is one path, or null"],
+      ["/tmp/x.md", "A dialog answer is one path, or null"],
+    ];
+    for (const [answer, message] of refusals) await expect(bridge.answerFileDialog(id, answer as string[])).rejects.toThrow(message);
+    await bridge.answerFileDialog(id, [path.join(music, "chat.md")]);
+    expect(await saved).toEqual({ success: true, path: path.join(music, "chat.md") });
+
+    const filesRequest = nextFileDialogRequest(bridge);
+    const files = bridge.selectAlsFiles();
+    const filesId = (await filesRequest).id;
+    await expect(bridge.answerFileDialog(filesId, [path.join(music, "missing.als")])).rejects.toThrow("Not a file");
+    await bridge.answerFileDialog(filesId, [path.join(music, "set.als")]);
+    expect(await files).toEqual([path.join(music, "set.als")]);
   });
 
   it("lists a folder, folders first, without hidden entries, and refuses what lies in the store's folder", async () => {

@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
-import type { FolderEntry, FolderListing } from "../../common/file-dialog.js";
-import { assertSafeFilePathForRead, assertSafePathForShellOpen, pathGuardContextOf } from "./bridge/path-guards.js";
+import type { FileDialogRequest, FolderEntry, FolderListing } from "../../common/file-dialog.js";
+import { assertSafeFilePathForRead, assertSafePathForShellOpen, pathGuardContextOf, type PathGuardContext } from "./bridge/path-guards.js";
 import { assertSafeExternalUrl } from "./bridge/url-guard.js";
 import type { CoreContext, OperationHandlers } from "./core-context.js";
 import type { InAppFileDialogs } from "./dialogs/in-app-file-dialogs.js";
@@ -34,12 +34,30 @@ export function appOperations(context: CoreContext, inAppDialogs: InAppFileDialo
     listDialogFolder: (_call, folder: unknown) => listFolder(assertSafeFilePathForRead(folder, guard)),
     answerFileDialog(call, id: unknown, paths: unknown) {
       if (typeof id !== "number") throw new Error("A dialog answer needs the request's id");
-      const chosen = paths === null ? null : Array.isArray(paths) && paths.every((entry) => typeof entry === "string") ? paths : undefined;
-      if (chosen === undefined) throw new Error("A dialog answer is a list of paths, or null");
-      if (!inAppDialogs.answer(call.windowId, id, chosen)) throw new Error(`No open dialog ${id} for this window`);
+      const mode = inAppDialogs.modeOf(call.windowId, id);
+      if (mode === undefined) throw new Error(`No open dialog ${id} for this window`);
+      // The page could answer anything: only what the dialog itself could have offered is taken.
+      const chosen = paths === null ? null : checkedChoice(mode, paths, guard);
+      inAppDialogs.answer(call.windowId, id, chosen);
       return { success: true };
     },
   };
+}
+
+/** The paths of a dialog answer, each absolute and through the read-path guard, and of the kind the dialog asked for. */
+function checkedChoice(mode: FileDialogRequest["mode"], paths: unknown, guard: PathGuardContext): string[] {
+  if (!Array.isArray(paths) || paths.length === 0 || (mode !== "files" && paths.length !== 1)) {
+    throw new Error(mode === "files" ? "A dialog answer is a list of files, or null" : "A dialog answer is one path, or null");
+  }
+  return paths.map((candidate: unknown) => {
+    if (typeof candidate !== "string" || !path.isAbsolute(candidate)) throw new Error("A dialog answer holds absolute paths only");
+    const checked = assertSafeFilePathForRead(candidate, guard);
+    const stat = fs.statSync(checked, { throwIfNoEntry: false });
+    const fits =
+      mode === "folder" ? stat?.isDirectory() === true : mode === "files" ? stat?.isFile() === true : stat?.isDirectory() !== true && fs.statSync(path.dirname(checked), { throwIfNoEntry: false })?.isDirectory() === true;
+    if (!fits) throw new Error(`Not a ${mode === "folder" ? "folder" : mode === "files" ? "file" : "place to save"}: ${candidate}`);
+    return checked;
+  });
 }
 
 async function listFolder(folder: string): Promise<FolderListing> {

@@ -4,6 +4,7 @@ import type { FileDialogs, FileFilter, SaveDialogOptions, WindowId } from "../pl
 
 interface Pending {
   windowId: WindowId;
+  mode: FileDialogRequest["mode"];
   resolve(paths: string[] | null): void;
 }
 
@@ -42,6 +43,12 @@ export class InAppFileDialogs implements FileDialogs {
     return paths?.[0] ?? null;
   }
 
+  /** The kind of the open request `id` of that window, or undefined when it has none by that id. */
+  modeOf(windowId: WindowId, id: number): FileDialogRequest["mode"] | undefined {
+    const pending = this.#pending.get(id);
+    return pending?.windowId === windowId ? pending.mode : undefined;
+  }
+
   /** Settles the request `id` if `windowId` is the window it was sent to; answers whether it did. */
   answer(windowId: WindowId, id: number, paths: string[] | null): boolean {
     const pending = this.#pending.get(id);
@@ -54,7 +61,7 @@ export class InAppFileDialogs implements FileDialogs {
   #ask(windowId: WindowId, request: Omit<FileDialogRequest, "id">): Promise<string[] | null> {
     const id = this.#nextId++;
     return new Promise((resolve) => {
-      this.#pending.set(id, { windowId, resolve });
+      this.#pending.set(id, { windowId, mode: request.mode, resolve });
       this.#send(windowId, { id, ...request });
     });
   }
