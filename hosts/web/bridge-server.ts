@@ -63,11 +63,15 @@ export class BridgeServer {
 
     connection.on("message", (data, isBinary) => {
       if (isBinary) return;
+      const text = data.toString();
       let frame: unknown;
       try {
-        frame = decodeWire(data.toString());
-      } catch {
-        logger.warn("Bridge frame ignored:", "not JSON");
+        frame = decodeWire(text);
+      } catch (error) {
+        // A request whose bytes do not decode still gets its answer, so the page does not wait forever.
+        const id = requestIdOf(text);
+        if (id !== undefined) send({ id, ok: false, error: `Invalid request: ${errorMessage(error)}` });
+        else logger.warn("Bridge frame ignored:", errorMessage(error));
         return;
       }
       if (!isRequestFrame(frame)) {
@@ -102,6 +106,15 @@ function isRequestFrame(frame: unknown): frame is RequestFrame {
   if (typeof frame !== "object" || frame === null) return false;
   const { id, op } = frame as Record<string, unknown>;
   return typeof op === "string" && (id === undefined || typeof id === "number");
+}
+
+function requestIdOf(text: string): number | undefined {
+  try {
+    const id = (JSON.parse(text) as { id?: unknown } | null)?.id;
+    return typeof id === "number" ? id : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 function tokensMatch(given: string, expected: string): boolean {

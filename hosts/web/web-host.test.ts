@@ -64,6 +64,7 @@ describe("web host", () => {
     expect(await bridge.call("getStore", "settings")).toMatchObject({ ok: true, result: settings });
     expect(await bridge.call("getStore", "apiSession")).toMatchObject({ ok: false, error: "Store key not allowed: apiSession" });
     expect(await bridge.call("noSuchOperation")).toMatchObject({ ok: false, error: "Unknown operation: noSuchOperation" });
+    expect(await bridge.call("analyzeAbletonBuffer", { $bytes: "not base64!" }, "x.als")).toMatchObject({ ok: false, error: "Invalid request: Invalid base64 text" });
     bridge.close();
     for (const name of fs.readdirSync(userData)) {
       const file = path.join(userData, name);

@@ -78,10 +78,11 @@ export function createBackendClient(options: BackendClientOptions): BackendClien
   const send = options.fetch;
 
   async function withSession(call: (authorization: string) => Promise<Response>): Promise<OAuthStart> {
-    const authorization = bearer(await sessions.getToken());
+    const token = await sessions.getToken();
+    const authorization = bearer(token);
     const response = await call(authorization);
     if (response.status !== 401) return { response, authorization };
-    sessions.dropToken();
+    sessions.dropToken(token);
     let fresh: string;
     try {
       fresh = await sessions.getToken();

@@ -49,11 +49,13 @@ describe("session tokens", () => {
     expect(standin.requestsTo("/api/session")).toHaveLength(1);
   });
 
-  it("obtains a new token after the stored one was dropped", async () => {
+  it("obtains a new token after the stored one was dropped, and keeps a newer one that a rejection of an older one names", async () => {
     const store = createMemoryKeyValueStore({ [API_SESSION_KEY]: "rejected" });
     const sessions = createSessionTokens({ store, backendBaseUrl: standin.url, fetch });
 
-    sessions.dropToken();
+    sessions.dropToken("older");
+    expect(store.values.get(API_SESSION_KEY)).toBe("rejected");
+    sessions.dropToken("rejected");
     expect(store.values.has(API_SESSION_KEY)).toBe(false);
 
     expect(await sessions.getToken()).toBe("standin-token-1");

@@ -33,8 +33,11 @@ export interface SessionTokens {
    * when no token can be had.
    */
   getToken(): Promise<string>;
-  /** Forgets the stored token, after the backend has rejected it. */
-  dropToken(): void;
+  /**
+   * Forgets the stored token after the backend has rejected `rejected`; a newer token that another
+   * call has got meanwhile stays.
+   */
+  dropToken(rejected: string): void;
 }
 
 export interface SessionTokensOptions {
@@ -87,8 +90,8 @@ export function createSessionTokens(options: SessionTokensOptions): SessionToken
       });
       return pending;
     },
-    dropToken() {
-      store.delete(API_SESSION_KEY);
+    dropToken(rejected) {
+      if (store.get(API_SESSION_KEY) === rejected) store.delete(API_SESSION_KEY);
     },
   };
 }

@@ -12,5 +12,6 @@ export function assertSafeExternalUrl(candidate: unknown): string {
     throw new Error(URL_REFUSED);
   }
   if (!ALLOWED_SCHEMES.has(url.protocol)) throw new Error(URL_REFUSED);
-  return candidate;
+  // The shell gets the address as parsed, not text around it that another program might read otherwise.
+  return url.href;
 }
