@@ -5,6 +5,7 @@ import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startWebHostProcess, type WebHostProcess } from "../test-support/web-host-process.js";
 import type { OrvelleBridge } from "../common/bridge/client.js";
+import { writeLaunchPage } from "../hosts/web/launch-page.js";
 import { launchSystemChromium } from "./browser.js";
 
 type WithBridge = Window & { orvelle?: OrvelleBridge };
@@ -48,6 +49,16 @@ describe("the app in a browser window", () => {
     expect(await page.evaluate(() => (window as WithBridge).orvelle?.platform)).toBe(process.platform);
     expect(await page.evaluate(() => (window as WithBridge).orvelle?.getStore("settings"))).toBeUndefined();
     expect(problems).toEqual([]);
+    await page.close();
+  });
+
+  it("reaches the connected UI from the launch page that keeps the token off the command line", async () => {
+    const page = await browser.newPage();
+    const launchPage = writeLaunchPage(path.join(home, ".config", "Orvelle"), host.pageUrl);
+    expect(fs.statSync(new URL(launchPage)).mode & 0o777).toBe(0o600);
+    await page.goto(launchPage);
+    await page.getByRole("main", { name: "Main content" }).waitFor();
+    expect(page.url()).toBe(host.pageUrl);
     await page.close();
   });
 

@@ -3,6 +3,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Logger } from "../../core/app/logger.js";
 import { findExecutable } from "./find-executable.js";
+import { writeLaunchPage } from "./launch-page.js";
 
 const LINUX_BROWSERS = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable", "microsoft-edge", "brave-browser"];
 const MAC_BROWSERS = [
@@ -42,16 +43,19 @@ export interface WindowOpener {
   open(url: string): void;
 }
 
-export function createWindowOpener(env: NodeJS.ProcessEnv, platform: NodeJS.Platform, profileFolder: string, logger: Logger): WindowOpener {
+/** Opens windows on page addresses; the address itself never appears on a command line (see `writeLaunchPage`). */
+export function createWindowOpener(env: NodeJS.ProcessEnv, platform: NodeJS.Platform, userDataFolder: string, logger: Logger): WindowOpener {
+  const profileFolder = path.join(userDataFolder, "browser-profile");
   return {
-    open(url) {
+    open(pageUrl) {
+      const url = writeLaunchPage(userDataFolder, pageUrl);
       const chromium = findChromium(env, platform);
       const [command, args] =
         chromium !== undefined
           ? [chromium, chromiumArguments(url, profileFolder, process.getuid?.() === 0)]
           : defaultBrowserCommand(platform, url);
       const child = spawn(command, args, { detached: true, stdio: "ignore" });
-      child.on("error", (error) => logger.warn(`Could not open a window; open ${url} in a browser:`, error.message));
+      child.on("error", (error) => logger.warn("Could not open a window; open the address printed as ORVELLE_URL in a browser:", error.message));
       child.unref();
     },
   };

@@ -53,7 +53,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
     nativeDialogs: dialogTool && createNativeDialogs(dialogTool, runCommand),
     shell: createWebShell(process.platform, runCommand),
   });
-  const opener = createWindowOpener(env, process.platform, path.join(folders.userData, "browser-profile"), logger);
+  const opener = createWindowOpener(env, process.platform, folders.userData, logger);
   const distFolder = path.join(appFolder, "dist");
   const showErrorBox = (box: ErrorBox) => logger.error(`${box.title}:`, box.message);
   let server: RunningWebServer | undefined;
