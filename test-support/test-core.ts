@@ -87,6 +87,7 @@ export async function startTestCore(options: TestCoreOptions = {}): Promise<Test
     shell,
     sendToWindow: (id, event, payload) => windows.sendToWindow(id, event, payload),
     sendToAllWindows: (event, payload) => windows.sendToAllWindows(event, payload),
+    onWindowGone: (listener) => windows.onWindowGone(listener),
   };
   const core = await startCore({
     appFolder,

@@ -82,6 +82,15 @@ describe("the page's own file dialog", () => {
     expect(otherAsked).toBe(false);
   });
 
+  it("counts a dialog as cancelled when its window goes away", async () => {
+    const { bridge, transport } = testCore.openWindow();
+    const request = nextFileDialogRequest(bridge);
+    const folder = bridge.selectFolder();
+    await request;
+    transport.close();
+    expect(await folder).toBeNull();
+  });
+
   it("takes only answers the dialog itself could have given", async () => {
     const { bridge } = testCore.openWindow();
     const music = path.join(testCore.folder, "Music");

@@ -68,4 +68,6 @@ export interface Platform {
   sendToWindow(windowId: WindowId, event: string, payload?: unknown): void;
   /** Sends an event to every open window. */
   sendToAllWindows(event: string, payload?: unknown): void;
+  /** Calls the listener with the id of each window that goes away. */
+  onWindowGone(listener: (windowId: WindowId) => void): void;
 }

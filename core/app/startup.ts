@@ -103,6 +103,7 @@ export async function startCore(options: StartupOptions): Promise<Core> {
     (windowId, request) => platform.sendToWindow(windowId, "file-dialog-request", request),
     os.homedir(),
   );
+  platform.onWindowGone((windowId) => inAppDialogs.cancelWindow(windowId));
   const context: CoreContext = {
     platform,
     dialogs: platform.nativeDialogs ?? inAppDialogs,

@@ -57,5 +57,6 @@ export function createElectronPlatform(windows: WindowHub, windowOf: (id: Window
     shell: osShell,
     sendToWindow: (id, event, payload) => windows.sendToWindow(id, event, payload),
     sendToAllWindows: (event, payload) => windows.sendToAllWindows(event, payload),
+    onWindowGone: (listener) => windows.onWindowGone(listener),
   };
 }

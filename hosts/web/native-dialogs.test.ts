@@ -9,6 +9,7 @@ describe("native dialog helpers", () => {
     expect(chosenPaths({ code: 0, stdout: "C:\\Music\r\n", stderr: "" })).toEqual(["C:\\Music"]);
     expect(chosenPaths({ code: 1, stdout: "", stderr: "" })).toEqual([]);
     expect(chosenPaths({ code: 0, stdout: "/\n", stderr: "" })).toEqual(["/"]);
+    expect(chosenPaths({ code: 0, stdout: "/music/ intro .als\n", stderr: "" })).toEqual(["/music/ intro .als"]);
   });
 
   it("needs a display on Linux before it offers one", () => {

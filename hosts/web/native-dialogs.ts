@@ -104,7 +104,7 @@ const powershell = (command: string): DialogTool => ({
       "-NoProfile",
       "-STA",
       "-Command",
-      "Add-Type -AssemblyName System.Windows.Forms; $d = New-Object System.Windows.Forms.FolderBrowserDialog; if ($d.ShowDialog() -eq 'OK') { $d.SelectedPath } else { exit 1 }",
+      "[Console]::OutputEncoding = [System.Text.Encoding]::UTF8; Add-Type -AssemblyName System.Windows.Forms; $d = New-Object System.Windows.Forms.FolderBrowserDialog; if ($d.ShowDialog() -eq 'OK') { $d.SelectedPath } else { exit 1 }",
     ],
   }),
   files: (filters) => ({
@@ -113,7 +113,7 @@ const powershell = (command: string): DialogTool => ({
       "-NoProfile",
       "-STA",
       "-Command",
-      "Add-Type -AssemblyName System.Windows.Forms; $d = New-Object System.Windows.Forms.OpenFileDialog; $d.Multiselect = $true; $d.Filter = $env:ORV_DIALOG_FILTER; if ($d.ShowDialog() -eq 'OK') { $d.FileNames } else { exit 1 }",
+      "[Console]::OutputEncoding = [System.Text.Encoding]::UTF8; Add-Type -AssemblyName System.Windows.Forms; $d = New-Object System.Windows.Forms.OpenFileDialog; $d.Multiselect = $true; $d.Filter = $env:ORV_DIALOG_FILTER; if ($d.ShowDialog() -eq 'OK') { $d.FileNames } else { exit 1 }",
     ],
     env: { ORV_DIALOG_FILTER: windowsFilter(filters) },
   }),
@@ -123,7 +123,7 @@ const powershell = (command: string): DialogTool => ({
       "-NoProfile",
       "-STA",
       "-Command",
-      "Add-Type -AssemblyName System.Windows.Forms; $d = New-Object System.Windows.Forms.SaveFileDialog; $d.Title = $env:ORV_DIALOG_TITLE; $d.InitialDirectory = $env:ORV_DIALOG_FOLDER; $d.FileName = $env:ORV_DIALOG_NAME; $d.Filter = $env:ORV_DIALOG_FILTER; if ($d.ShowDialog() -eq 'OK') { $d.FileName } else { exit 1 }",
+      "[Console]::OutputEncoding = [System.Text.Encoding]::UTF8; Add-Type -AssemblyName System.Windows.Forms; $d = New-Object System.Windows.Forms.SaveFileDialog; $d.Title = $env:ORV_DIALOG_TITLE; $d.InitialDirectory = $env:ORV_DIALOG_FOLDER; $d.FileName = $env:ORV_DIALOG_NAME; $d.Filter = $env:ORV_DIALOG_FILTER; if ($d.ShowDialog() -eq 'OK') { $d.FileName } else { exit 1 }",
     ],
     env: {
       ORV_DIALOG_TITLE: title,
@@ -152,12 +152,12 @@ export function findDialogTool(platform: NodeJS.Platform, env: NodeJS.ProcessEnv
   return kdialogPath === undefined ? undefined : kdialog(kdialogPath, home);
 }
 
-/** The chosen paths, one a line; a helper that ends with another code than 0 was cancelled. */
+/** The chosen paths, one a line; a helper that ends with another code than 0 was cancelled. Paths print as UTF-8. */
 export function chosenPaths(outcome: CommandOutcome): string[] {
   if (outcome.code !== 0) return [];
+  // Only the line ends go: blanks at either end belong to the file's name.
   return outcome.stdout
     .split(/\r?\n/)
-    .map((line) => line.trim())
     .filter((line) => line !== "")
     .map((line) => (line.length > 1 && line.endsWith("/") ? line.slice(0, -1) : line));
 }

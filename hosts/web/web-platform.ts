@@ -38,5 +38,6 @@ export function createWebPlatform({ appFolder, appVersion, folders, windows, nat
     shell,
     sendToWindow: (id, event, payload) => windows.sendToWindow(id, event, payload),
     sendToAllWindows: (event, payload) => windows.sendToAllWindows(event, payload),
+    onWindowGone: (listener) => windows.onWindowGone(listener),
   };
 }

@@ -9,6 +9,7 @@ export type EventSender = (event: string, payload: unknown) => void;
  */
 export class WindowHub {
   readonly #windows = new Map<WindowId, EventSender>();
+  readonly #goneListeners: Array<(id: WindowId) => void> = [];
   #nextId = 1;
 
   attach(sender: EventSender): WindowId {
@@ -18,7 +19,13 @@ export class WindowHub {
   }
 
   detach(id: WindowId): void {
-    this.#windows.delete(id);
+    if (!this.#windows.delete(id)) return;
+    for (const listener of this.#goneListeners) listener(id);
+  }
+
+  /** Tells when a window has gone, so what waits for it can stop waiting. */
+  onWindowGone(listener: (id: WindowId) => void): void {
+    this.#goneListeners.push(listener);
   }
 
   count(): number {

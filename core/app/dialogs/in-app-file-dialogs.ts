@@ -49,6 +49,15 @@ export class InAppFileDialogs implements FileDialogs {
     return pending?.windowId === windowId ? pending.mode : undefined;
   }
 
+  /** The window went away: its open dialogs count as cancelled. */
+  cancelWindow(windowId: WindowId): void {
+    for (const [id, pending] of this.#pending) {
+      if (pending.windowId !== windowId) continue;
+      this.#pending.delete(id);
+      pending.resolve(null);
+    }
+  }
+
   /** Settles the request `id` if `windowId` is the window it was sent to; answers whether it did. */
   answer(windowId: WindowId, id: number, paths: string[] | null): boolean {
     const pending = this.#pending.get(id);
