@@ -3,6 +3,8 @@ import path from "node:path";
 import { writeFileAtomicSync } from "../../core/fs/atomic-write.js";
 
 const LOCK_FILE = ".orv-instance.json";
+/** How long a start may take before it publishes its page; a lock older than that without a page is stale. */
+const STARTING_GRACE_MS = 30_000;
 
 export interface RunningInstance {
   pid: number;
@@ -26,19 +28,34 @@ export type ClaimResult = { claimed: true; claim: InstanceClaim } | { claimed: f
 export async function claimInstance(userDataFolder: string, isAlive: (instance: RunningInstance) => Promise<boolean>): Promise<ClaimResult> {
   const lock = path.join(userDataFolder, LOCK_FILE);
   for (let attempt = 0; attempt < 2; attempt++) {
-    try {
-      const fd = fs.openSync(lock, "wx", 0o600);
-      fs.writeFileSync(fd, JSON.stringify({ pid: process.pid }));
-      fs.closeSync(fd);
-      return { claimed: true, claim: ownedClaim(lock) };
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
-    }
+    if (createLock(lock)) return { claimed: true, claim: ownedClaim(lock) };
     const running = readLock(lock);
-    if (running !== undefined && (await isAlive(running))) return { claimed: false, running };
+    // A core that is still starting has not published its page yet; one that never does died on the way.
+    const starting = running === undefined || (running.pageUrl === undefined && isProcessAlive(running.pid));
+    if (starting && Date.now() - lockWrittenAt(lock) < STARTING_GRACE_MS) return { claimed: false, running: running ?? { pid: 0, pageUrl: undefined } };
+    if (running?.pageUrl !== undefined && (await isAlive(running))) return { claimed: false, running };
     fs.rmSync(lock, { force: true });
   }
   throw new Error(`Could not claim ${lock}: another start keeps replacing it`);
+}
+
+/** Creates the lock whole or not at all: written aside, then linked into place, which fails if it exists. */
+function createLock(lock: string): boolean {
+  const aside = `${lock}.${process.pid}.tmp`;
+  fs.writeFileSync(aside, JSON.stringify({ pid: process.pid }), { mode: 0o600 });
+  try {
+    fs.linkSync(aside, lock);
+    return true;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
+    return false;
+  } finally {
+    fs.rmSync(aside, { force: true });
+  }
+}
+
+function lockWrittenAt(lock: string): number {
+  return fs.statSync(lock, { throwIfNoEntry: false })?.mtimeMs ?? 0;
 }
 
 function ownedClaim(lock: string): InstanceClaim {
@@ -62,14 +79,18 @@ function readLock(lock: string): RunningInstance | undefined {
   }
 }
 
-/** The owner still runs and, once it has published its page, still answers on it. */
-export async function isInstanceAlive(instance: RunningInstance): Promise<boolean> {
+function isProcessAlive(pid: number): boolean {
   try {
-    process.kill(instance.pid, 0);
+    process.kill(pid, 0);
+    return true;
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== "EPERM") return false;
+    return (error as NodeJS.ErrnoException).code === "EPERM";
   }
-  if (instance.pageUrl === undefined) return true;
+}
+
+/** The owner still runs and still answers on the page it published. */
+export async function isInstanceAlive(instance: RunningInstance): Promise<boolean> {
+  if (!isProcessAlive(instance.pid) || instance.pageUrl === undefined) return false;
   try {
     const response = await fetch(new URL("/", instance.pageUrl), { signal: AbortSignal.timeout(2000) });
     await response.body?.cancel();
