@@ -224,6 +224,20 @@ describe("a data file that does not open under its key", () => {
   });
 });
 
+describe("a migration cut off after the new key was written", () => {
+  it.each([
+    ["sealed with the legacy passphrase", () => writeLegacyDataFile({ settings: { lastView: "notes" } })],
+    ["in the clear", () => fs.writeFileSync(dataFile, JSON.stringify({ settings: { lastView: "notes" } }))],
+  ])("carries the earlier version's entries %s at the next start", (_form, writeEarlier) => {
+    open();
+    writeEarlier();
+    const { store } = open();
+    expect(store.get("settings")).toEqual({ lastView: "notes" });
+    expect(fs.readFileSync(dataFile).includes("notes")).toBe(false);
+    expect(open().store.get("settings")).toEqual({ lastView: "notes" });
+  });
+});
+
 describe("migration without a key file", () => {
   it("carries the entries of a data file sealed with the legacy passphrase, in order, and replaces it", () => {
     const entries = { settings: { lastView: "ableton", featureFlags: { memoryExtraction: true } }, apiSession: "legacy-session", youtubeData: [1] };

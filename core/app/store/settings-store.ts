@@ -61,24 +61,51 @@ export function openSettingsStore(options: SettingsStoreOptions): SettingsStore 
     randomBytes: options.randomBytes ?? crypto.randomBytes,
   };
   const keyState = readStoreKeyFile(files.keyFile, files.encryption);
-  if (keyState.kind === "read") return openWithKey(files, keyState.key);
+  if (keyState.kind === "read") return openWithKey(files, keyState.key, options.legacyPassphrase);
   if (keyState.kind === "unreadable") {
     files.logger.error("Failed to read store key file:", errorMessage(keyState.error));
   }
   return migrate(files, options.legacyPassphrase, keyState.kind === "unreadable");
 }
 
-function openWithKey(files: StoreFiles, key: string): SettingsStore {
+function openWithKey(files: StoreFiles, key: string, legacyPassphrase: string): SettingsStore {
+  let bytes: Buffer | undefined;
   try {
-    const { contents, cipher } = openStoreFile(fs.readFileSync(files.dataFile), key);
+    bytes = fs.readFileSync(files.dataFile);
+    const { contents, cipher } = openStoreFile(bytes, key);
     return createStore(files, cipher, new Map(Object.entries(contents)));
   } catch (error) {
+    // A migration stopped between writing the new key and sealing the data leaves the earlier
+    // version's file: carry its entries now.
+    const earlier = bytes === undefined ? undefined : readEarlierStore(bytes, legacyPassphrase);
+    if (earlier !== undefined) {
+      const cipher = newStoreCipher(key, files.randomBytes);
+      const contents = new Map(Object.entries(earlier));
+      writeDataFile(files, cipher, contents);
+      return createStore(files, cipher, contents);
+    }
     if ((error as NodeJS.ErrnoException).code !== "ENOENT") {
       // Tampered, truncated, or sealed under another key: keep the bytes, start afresh.
       const kept = moveAside(files.dataFile, "undecryptable", files.clock.now());
       files.logger.error("Store data file could not be opened, moved aside:", kept, errorMessage(error));
     }
     return createStore(files, newStoreCipher(key, files.randomBytes), new Map());
+  }
+}
+
+/** The entries of a data file written by an earlier version (legacy passphrase, or plain JSON), if it is one. */
+function readEarlierStore(bytes: Buffer, legacyPassphrase: string): StoreContents | undefined {
+  if (legacyPassphrase !== "") {
+    try {
+      return openStoreFile(bytes, legacyPassphrase).contents;
+    } catch {
+      // not sealed with the legacy passphrase
+    }
+  }
+  try {
+    return readPlainStoreFile(bytes);
+  } catch {
+    return undefined;
   }
 }
 
