@@ -32,6 +32,12 @@ export function DialogProvider({ children }: { children: ReactNode }) {
   const current = queue[0];
   // By id, so a second press that lands before the next render cannot take the next request with it.
   const finish = (id: number) => setQueue((waiting) => waiting.filter((request) => request.id !== id));
+  const settle =
+    <Value,>(request: { id: number; answer(value: Value): void }) =>
+    (value: Value) => {
+      finish(request.id);
+      request.answer(value);
+    };
 
   return (
     <DialogServiceContext value={service}>
@@ -41,10 +47,7 @@ export function DialogProvider({ children }: { children: ReactNode }) {
           key={current.id}
           message={current.message}
           options={current.options}
-          onAnswer={(value) => {
-            finish(current.id);
-            current.answer(value);
-          }}
+          onAnswer={settle(current)}
         />
       )}
       {current?.kind === "prompt" && (
@@ -52,10 +55,7 @@ export function DialogProvider({ children }: { children: ReactNode }) {
           key={current.id}
           message={current.message}
           options={current.options}
-          onAnswer={(value) => {
-            finish(current.id);
-            current.answer(value);
-          }}
+          onAnswer={settle(current)}
         />
       )}
       {current?.kind === "alert" && (
