@@ -51,3 +51,14 @@ export function layOut(root: string, files: readonly string[] | Record<string, s
     fs.writeFileSync(target, content);
   }
 }
+
+export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Polls until the condition holds; the watcher's own timers decide how long that takes. */
+export async function waitFor(condition: () => boolean, timeoutMs = 8000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error("condition not met in time");
+    await sleep(25);
+  }
+}

@@ -3,7 +3,7 @@ import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { systemClock } from "../app/clock.js";
 import type { DatabaseFile } from "../db/database-file.js";
-import { layOut, openLibraryFixture, type LibraryFixture } from "../../test-support/music-library-fixtures.js";
+import { layOut, openLibraryFixture, sleep, waitFor, type LibraryFixture } from "../../test-support/music-library-fixtures.js";
 import type { IndexOptions } from "./file-indexer.js";
 import { buildSongLibrary } from "./library-build.js";
 import { isHiddenBelow, MusicFolderWatcher } from "./music-folder-watcher.js";
@@ -15,16 +15,6 @@ let watcher: MusicFolderWatcher;
 let rebuilds: number;
 let saves: number;
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** Polls until the condition holds; the watcher's own timers decide how long that takes. */
-async function waitFor(condition: () => boolean, timeoutMs = 8000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error("condition not met in time");
-    await sleep(25);
-  }
-}
 
 beforeEach(async () => {
   fixture = await openLibraryFixture();

@@ -3,7 +3,7 @@ import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { ScanProgress } from "../../common/bridge/events.js";
 import type { SettingsStore } from "../app/store/settings-store.js";
-import { layOut, openLibraryFixture, type LibraryFixture } from "../../test-support/music-library-fixtures.js";
+import { layOut, openLibraryFixture, waitFor, type LibraryFixture } from "../../test-support/music-library-fixtures.js";
 import { MusicLibrary } from "./music-library.js";
 import type { ScanDone } from "./scan-progress.js";
 
@@ -38,15 +38,6 @@ afterEach(() => {
   fixture.close();
 });
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function waitFor(condition: () => boolean, timeoutMs = 8000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error("condition not met in time");
-    await sleep(25);
-  }
-}
 
 /** Blocks the thread: the walk then takes long enough for the watcher's report of a deletion to arrive in the middle of it. */
 function pause(ms: number): void {

@@ -6,7 +6,7 @@ import type { ShellScreens } from "./screens.js";
 import { Spinner } from "./Spinner.js";
 import "./MainArea.css";
 
-interface MainAreaProps {
+export interface MainAreaProps {
   bridge: OrvelleBridge;
   screens: ShellScreens;
   view: ViewName;
