@@ -7,10 +7,6 @@ export function AbletonFixerPlaceholder() {
   return <NotBuiltYet title="Ableton Fix" />;
 }
 
-export function NetworkPlaceholder() {
-  return <NotBuiltYet title="Network" />;
-}
-
 export function RepertoirePlaceholder() {
   return <NotBuiltYet title="Repertoire" />;
 }
