@@ -1,5 +1,6 @@
 import { WindowHub } from "../../core/app/bridge/window-hub.js";
 import { findAppFolder } from "../../core/app/app-folder.js";
+import { createNodeLocalAiSystem } from "../../core/assistant/node-local-ai-system.js";
 import { readBuildSettings } from "../../core/app/base/build-settings.js";
 import { systemClock } from "../../core/app/base/clock.js";
 import { createConsoleLogger } from "../../core/app/base/logger.js";
@@ -29,6 +30,7 @@ try {
     logger,
     clock: systemClock,
     fetch: globalThis.fetch,
+    localAiSystem: createNodeLocalAiSystem(process.platform, process.env),
     buildSettings: () => readBuildSettings(appFolder),
     createHost: ({ devMode }) => {
       host = createWebHost({
