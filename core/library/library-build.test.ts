@@ -2,7 +2,7 @@ import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { ScanProgress } from "../../common/bridge/events.js";
 import type { ScannedFile } from "../../common/library.js";
-import { systemClock } from "../app/clock.js";
+import { systemClock } from "../app/base/clock.js";
 import { generateMusicFolder, writeMusicFolder } from "../../test-support/music-folder-generator.js";
 import { layOut, openLibraryFixture, type LibraryFixture } from "../../test-support/music-library-fixtures.js";
 import { sqliteRows } from "../../test-support/sqlite-cli.js";

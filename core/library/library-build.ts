@@ -1,7 +1,7 @@
 import type { FileSource, LibraryBuildStats, ScannedFile } from "../../common/library.js";
 import { DEFAULT_SONG_STATUS } from "../../common/song-status.js";
-import type { Clock } from "../app/clock.js";
-import type { Logger } from "../app/logger.js";
+import type { Clock } from "../app/base/clock.js";
+import type { Logger } from "../app/base/logger.js";
 import type { DatabaseFile } from "../db/database-file.js";
 import type { DatabaseHandle } from "../db/sql-engine.js";
 import { folderSegmentFlags, hasDemoSegment, hasDemoWord, hasStemsSegment, type FolderSegmentFlags } from "./asset-rules.js";
