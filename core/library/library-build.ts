@@ -1,7 +1,7 @@
 import type { FileSource, LibraryBuildStats, ScannedFile } from "../../common/library.js";
 import { DEFAULT_SONG_STATUS } from "../../common/song-status.js";
-import type { Clock } from "../app/clock.js";
-import type { Logger } from "../app/logger.js";
+import type { Clock } from "../app/base/clock.js";
+import type { Logger } from "../app/base/logger.js";
 import type { DatabaseFile } from "../db/database-file.js";
 import type { DatabaseHandle } from "../db/sql-engine.js";
 import { folderSegmentFlags, hasDemoSegment, hasDemoWord, hasStemsSegment, type FolderSegmentFlags } from "./asset-rules.js";
@@ -10,7 +10,6 @@ import { scanMusicFolderRaw } from "./music-scan.js";
 import { directoryBelow, folderDisconnectSqlPatterns, toSlashes } from "./path-rules.js";
 import { createThrottle, GROUPING_PROGRESS_INTERVAL_MS, groupingProgress, type ProgressListener } from "./scan-progress.js";
 import { SongGrouper, type SongGroup } from "./song-grouper.js";
-import { commitEvenOnFailure } from "./transaction.js";
 
 export interface LibraryBuildDeps {
   database: DatabaseFile;
@@ -200,7 +199,8 @@ class LibraryWriter {
 /**
  * Regroups the music folder from the names on disk and writes the result in one synchronous
  * piece: every file of the folder is unlinked and linked again to the song its group resolves
- * to. Without pre-scanned files the folder is walked again, indexing nothing.
+ * to. Without pre-scanned files the folder is walked again, indexing nothing. The writes are one
+ * transaction: a build that fails part-way leaves the library as it was, never half re-linked.
  */
 export function writeSongLibrary(
   deps: Omit<LibraryBuildDeps, "chatContext" | "database"> & { db: DatabaseHandle | undefined },
@@ -215,7 +215,7 @@ export function writeSongLibrary(
   const files = preScanned ?? scanMusicFolderRaw(musicFolder, options);
   const songs = new SongGrouper(musicFolder).groupFiles(files);
 
-  return commitEvenOnFailure(db, () => {
+  const writeAll = db.transaction(() => {
     const writer = new LibraryWriter(db, deps.logger, options);
     writer.unlinkFolder();
     const mayReport = createThrottle(deps.clock, GROUPING_PROGRESS_INTERVAL_MS);
@@ -236,6 +236,7 @@ export function writeSongLibrary(
     writer.deleteSongsWithoutFiles();
     return { stats: writer.stats, groups: songs.size };
   });
+  return writeAll();
 }
 
 /** A whole build: the writes, then the save, a fresh chat context and the last grouping payload. */

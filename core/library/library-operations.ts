@@ -1,7 +1,7 @@
 import path from "node:path";
-import type { CoreContext, OperationHandlers } from "../app/core-context.js";
+import type { CoreContext } from "../app/base/core-context.js";
+import type { CallContext, OperationHandlers } from "../app/base/operation-handlers.js";
 import { assertSafeFilePathForRead, pathGuardContextOf } from "../app/bridge/path-guards.js";
-import type { CallContext } from "../app/bridge/registry.js";
 import { readAudioTags } from "./audio-tags.js";
 import { getIndexedFiles } from "./indexed-files.js";
 import { MusicLibrary } from "./music-library.js";
@@ -26,9 +26,12 @@ export function createMusicLibrary(context: CoreContext): MusicLibrary {
 }
 
 /** The music library's operations: scan, index, build, disconnect. */
-export function libraryOperations(context: CoreContext, library: MusicLibrary): OperationHandlers {
+export function libraryOperations(
+  context: CoreContext,
+  library: MusicLibrary,
+): OperationHandlers<"scanFolder" | "getIndexedFiles" | "getFileMetadata" | "disconnectMusicFolder" | "scanAndGroupSongs" | "buildSongLibrary"> {
   const scanAndBuild = (call: CallContext, folder: unknown) => {
-    if (!isFolderPath(folder)) return { success: false, error: INVALID_FOLDER_PATH };
+    if (!isFolderPath(folder)) return { success: false as const, error: INVALID_FOLDER_PATH };
     return library.scanAndBuild(folder, (payload) => context.platform.sendToWindow(call.windowId, "music-scan-progress", payload));
   };
   return {

@@ -1,6 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
-import type { Logger } from "../app/logger.js";
+import type { Logger } from "../app/base/logger.js";
 import type { DatabaseFile } from "../db/database-file.js";
 import { FileIndexer, removeIndexedFolders, removeIndexedPaths, type IndexOptions } from "./file-indexer.js";
 import { walkMusicFolderTree, type WalkEntry } from "./folder-walk.js";
