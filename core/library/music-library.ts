@@ -9,6 +9,7 @@ import { readSettings, updateSettings } from "../app/store/settings-record.js";
 import type { DatabaseFile } from "../db/database-file.js";
 import type { IndexOptions } from "./file-indexer.js";
 import { disconnectMusicFolder } from "./folder-disconnect.js";
+import { subscribeToFolder } from "./folder-notifications.js";
 import { buildSongLibrary } from "./library-build.js";
 import { MusicFolderWatcher } from "./music-folder-watcher.js";
 import { scanMusicFolder } from "./music-scan.js";
@@ -41,6 +42,7 @@ export class MusicLibrary {
     this.watcher = new MusicFolderWatcher({
       database: deps.database,
       logger: deps.logger,
+      subscribe: subscribeToFolder,
       rebuild: (folder, options) => this.#queue.run(() => this.#rebuild(folder, options)),
       inTurn: (job) => this.#queue.run(async () => job()),
     });
