@@ -4,6 +4,7 @@ import { assertSafeFilePathForRead, pathGuardContextOf } from "../app/bridge/pat
 import type { CallContext } from "../app/bridge/registry.js";
 import { readAudioTags } from "./audio-tags.js";
 import { getIndexedFiles } from "./indexed-files.js";
+import { libraryFileOperations } from "./library-file-operations.js";
 import { MusicLibrary } from "./music-library.js";
 
 export const INVALID_FOLDER_PATH = "Invalid folder path";
@@ -25,7 +26,9 @@ export function createMusicLibrary(context: CoreContext): MusicLibrary {
   return library;
 }
 
-/** The music library's operations: scan, index, build, disconnect. */
+const isSongId = (value: unknown): value is number => typeof value === "number" && Number.isSafeInteger(value);
+
+/** The music library's operations: scan, index, build, disconnect, merges, the catalogue and backups. */
 export function libraryOperations(context: CoreContext, library: MusicLibrary): OperationHandlers {
   const scanAndBuild = (call: CallContext, folder: unknown) => {
     if (!isFolderPath(folder)) return { success: false, error: INVALID_FOLDER_PATH };
@@ -47,5 +50,11 @@ export function libraryOperations(context: CoreContext, library: MusicLibrary): 
     disconnectMusicFolder: () => library.disconnect(),
     scanAndGroupSongs: scanAndBuild,
     buildSongLibrary: scanAndBuild,
+    mergeSongs: (_call, songIds: unknown, primaryId: unknown, newName: unknown) => {
+      if (!Array.isArray(songIds) || !songIds.every(isSongId) || !isSongId(primaryId)) return { success: false, message: "Merge failed: Invalid song id" };
+      return library.mergeSongs(songIds, primaryId, typeof newName === "string" ? newName : "");
+    },
+    undoMerge: () => library.undoMerge(),
+    ...libraryFileOperations(context, library),
   };
 }
