@@ -1,4 +1,3 @@
-import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { OrvelleBridge } from "../../common/bridge/client.js";
 import type { SqlValue } from "../../common/database.js";
@@ -24,8 +23,8 @@ async function addSong(name: string, columns: Record<string, SqlValue> = {}): Pr
 async function addFile(songId: number | null, file: string, type: string, source: string | null, modified: string | null = null): Promise<number> {
   return run("INSERT INTO file_index (path, filename, extension, type, source, song_id, modified_at) VALUES (?, ?, ?, ?, ?, ?, ?)", [
     `/music/${file}`,
-    path.basename(file),
-    path.extname(file),
+    file.slice(file.lastIndexOf("/") + 1),
+    file.slice(file.lastIndexOf(".")),
     type,
     source,
     songId,
@@ -144,7 +143,7 @@ describe("changes to one song", () => {
     await songs.saveLyrics(bloo, "");
     await songs.saveSongStatus(bloo, "Released");
     await songs.setVersionOf(bloo, null);
-    expect(sqliteRows(path.join(testCore.userDataFolder, "orvelle.db"), "SELECT name, lyrics, status, version_of_song_id FROM songs ORDER BY id")).toEqual([
+    expect(sqliteRows(`${testCore.userDataFolder}/orvelle.db`, "SELECT name, lyrics, status, version_of_song_id FROM songs ORDER BY id")).toEqual([
       { name: "blue hour", lyrics: null, status: " Mixing ", version_of_song_id: null },
       { name: "Bloo", lyrics: "", status: "Released", version_of_song_id: null },
       { name: "Été", lyrics: null, status: "In Production", version_of_song_id: null },
@@ -162,7 +161,7 @@ describe("changes to one song", () => {
 describe("deleting songs", () => {
   it("unlinks the files, keeping their source, and drops the stems folders", async () => {
     expect(await songs.deleteSong(blueHour)).toEqual({ success: true });
-    const file = path.join(testCore.userDataFolder, "orvelle.db");
+    const file = `${testCore.userDataFolder}/orvelle.db`;
     expect(sqliteRows(file, "SELECT name, version_of_song_id FROM songs ORDER BY id")).toEqual([
       { name: "Bloo", version_of_song_id: blueHour },
       { name: "Été", version_of_song_id: null },
