@@ -7,6 +7,12 @@ const nodeModules = [...builtinModules, ...builtinModules.map((name) => `node:${
 const nodeOnlyPackages = ["better-sqlite3", "ws", "chokidar", "music-metadata", "electron", "electron-updater"];
 const reactPackages = ["react", "react-dom", "react-dom/*", "react/*", "react-markdown"];
 
+const corePatterns = [
+  { group: reactPackages, message: "The core has no UI code." },
+  { group: ["**/ui/**", "**/hosts/**"], message: "The core imports neither the UI nor a host." },
+];
+const startUpModules = ["**/startup.js", "**/app-operations.js", "**/config.js", "**/env-files.js", "**/app-folder.js"];
+
 // Each layer may import only what its place allows: common/ neither Node nor the DOM,
 // ui/ nothing of Node, the core or the hosts, core/ nothing of the UI.
 const layer = (patterns) => ({
@@ -51,10 +57,28 @@ export default tseslint.config(
   },
   {
     files: ["core/**/*.ts"],
+    rules: layer(corePatterns),
+  },
+  {
+    // The floors of the core: start-up on top composes the subsystems, which stand on the app's
+    // services and the base floor; the window rules belong to the hosts.
+    files: ["core/{db,fs,assistant,library,liveset,integrations}/**/*.ts", "core/app/{store,bridge,backend,dialogs,window}/**/*.ts"],
+    ignores: ["**/*.test.ts"],
     rules: layer([
-      { group: reactPackages, message: "The core has no UI code." },
-      { group: ["**/ui/**", "**/hosts/**"], message: "The core imports neither the UI nor a host." },
+      ...corePatterns,
+      { group: startUpModules, message: "Start-up sits above the subsystems: pass what is needed in through the context." },
+      { group: ["**/window/**"], message: "The window rules are the hosts' own." },
     ]),
+  },
+  {
+    // The bottom floor: what every part of the core may import. It names the services it carries as types only.
+    files: ["core/app/base/**/*.ts"],
+    rules: {
+      "@typescript-eslint/no-restricted-imports": [
+        "error",
+        { patterns: [{ group: ["../**", "!../../../common/**"], allowTypeImports: true, message: "The base floor imports only itself and common/ (services as types)." }] },
+      ],
+    },
   },
   {
     files: ["hosts/electron/preload.ts"],

@@ -1,6 +1,6 @@
 import { performance } from "node:perf_hooks";
 import zlib from "node:zlib";
-import type { Logger } from "../core/app/logger.js";
+import type { Logger } from "../core/app/base/logger.js";
 import { analyzeAbletonBuffer } from "../core/liveset/liveset-analysis.js";
 import { hasLivesetFixtures, LARGEST_LIVESET_FIXTURE, LIVESET_FIXTURE_FOLDER, readLivesetFixture } from "../test-support/liveset-fixtures.js";
 import type { BenchResult } from "./bench-result.js";

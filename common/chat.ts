@@ -123,7 +123,8 @@ export type ChatContext = {
   messages?: ChatHistoryMessage[];
 };
 
-export type AppendChatMarkdownResult = { success: true; path: string } | { success: true; skipped: true } | { success: false; error: string };
+/** `path` is absent when nothing was written (a blank message or an unknown role). */
+export type AppendChatMarkdownResult = { success: true; path?: string } | { success: true; skipped: true } | { success: false; error: string };
 
 export interface ChatOperations {
   appendChatMarkdown(role: string, content: string): AppendChatMarkdownResult;

@@ -3,8 +3,8 @@ import type { BridgeTransport } from "../common/bridge/transport.js";
 import { decodeWire, encodeWire } from "../common/bridge/wire.js";
 import type { OperationRegistry } from "../core/app/bridge/registry.js";
 import type { WindowHub } from "../core/app/bridge/window-hub.js";
-import { errorMessage } from "../core/app/logger.js";
-import type { WindowId } from "../core/app/platform.js";
+import { errorMessage } from "../core/app/base/logger.js";
+import type { WindowId } from "../core/app/base/platform.js";
 
 export interface InProcessWindow extends BridgeTransport {
   readonly windowId: WindowId;

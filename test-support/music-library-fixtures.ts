@@ -1,8 +1,8 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { systemClock } from "../core/app/clock.js";
-import type { Logger } from "../core/app/logger.js";
+import { systemClock } from "../core/app/base/clock.js";
+import type { Logger } from "../core/app/base/logger.js";
 import { openDatabaseFile, type DatabaseFile } from "../core/db/database-file.js";
 import type { DatabaseHandle } from "../core/db/sql-engine.js";
 import { loadSqlEngine } from "../core/db/sql-engine.js";

@@ -1,5 +1,5 @@
 import { format } from "node:util";
-import type { Logger } from "../core/app/logger.js";
+import type { Logger } from "../core/app/base/logger.js";
 
 export interface LogLine {
   kind: "info" | "warn" | "error";

@@ -2,8 +2,8 @@
  * Opens the database in the folder given as the first argument and saves in a loop while adding
  * rows, until it is killed. Prints "saving" once the loop's first save is on disk.
  */
-import { systemClock } from "../core/app/clock.js";
-import { createConsoleLogger } from "../core/app/logger.js";
+import { systemClock } from "../core/app/base/clock.js";
+import { createConsoleLogger } from "../core/app/base/logger.js";
 import { openDatabaseFile } from "../core/db/database-file.js";
 import { loadSqlEngine } from "../core/db/sql-engine.js";
 

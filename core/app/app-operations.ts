@@ -1,15 +1,20 @@
 import fs from "node:fs";
 import path from "node:path";
-import type { FileDialogRequest, FolderEntry, FolderListing } from "../../common/file-dialog.js";
+import type { FileDialogOperations, FileDialogRequest, FolderEntry, FolderListing } from "../../common/file-dialog.js";
 import { assertSafeFilePathForRead, assertSafePathForShellOpen, pathGuardContextOf, type PathGuardContext } from "./bridge/path-guards.js";
 import { assertSafeExternalUrl } from "./bridge/url-guard.js";
-import type { CoreContext, OperationHandlers } from "./core-context.js";
+import type { CoreContext } from "./base/core-context.js";
+import type { OperationHandlers } from "./base/operation-handlers.js";
+import type { AppOperations } from "../../common/bridge/app-operations.js";
 import type { InAppFileDialogs } from "./dialogs/in-app-file-dialogs.js";
+
+/** The app's own operations; the settings record has its own door (store-operations.ts). */
+type AppOperationName = Exclude<keyof AppOperations, "getStore" | "setStore"> | keyof FileDialogOperations;
 
 const LIVE_SET_FILTER = { name: "Ableton Live Set", extensions: ["als"] };
 
 /** File pickers, the OS shell, reading a file, and the app's own facts. */
-export function appOperations(context: CoreContext, inAppDialogs: InAppFileDialogs): OperationHandlers {
+export function appOperations(context: CoreContext, inAppDialogs: InAppFileDialogs): OperationHandlers<AppOperationName> {
   const { dialogs } = context;
   const guard = pathGuardContextOf(context);
   const { shell } = context.platform;

@@ -1,6 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
-import type { Logger } from "./logger.js";
+import type { Logger } from "./base/logger.js";
 
 /** Key and value pairs of one environment file, in file order. */
 export function parseEnvFile(text: string): Array<[string, string]> {

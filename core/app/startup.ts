@@ -7,19 +7,19 @@ import { chatOperations } from "../assistant/chat-operations.js";
 import { transcriptOperations } from "../assistant/transcript-operations.js";
 import { createMusicLibrary, libraryOperations } from "../library/library-operations.js";
 import { livesetOperations } from "../liveset/liveset-operations.js";
-import { assertEveryOperationPlaced, combineOperations, HUB_OPERATIONS, LATER_OPERATIONS, registerInOrder } from "./bridge/operation-order.js";
+import { combineOperations, HUB_OPERATIONS, LATER_OPERATIONS, registerInOrder } from "./bridge/operation-order.js";
 import { OperationRegistry } from "./bridge/registry.js";
-import type { CoreContext } from "./core-context.js";
+import type { CoreContext } from "./base/core-context.js";
 import { appOperations } from "./app-operations.js";
 import { InAppFileDialogs } from "./dialogs/in-app-file-dialogs.js";
-import { guardedSqlOperations } from "../db/guarded-sql.js";
-import type { BuildSettings } from "./build-settings.js";
-import type { Clock } from "./clock.js";
+import { guardedSqlOperations } from "../db/guarded-sql-operations.js";
+import type { BuildSettings } from "./base/build-settings.js";
+import type { Clock } from "./base/clock.js";
 import { isDevelopmentMode, resolveBackendBaseUrl, resolveOAuthBaseUrl } from "./config.js";
 import { envFileCandidates, loadEnvironmentFiles } from "./env-files.js";
-import { shouldQuitWhenAllWindowsClosed, shouldReopenOnActivate } from "./lifecycle-rules.js";
-import type { Logger } from "./logger.js";
-import type { Platform } from "./platform.js";
+import { shouldQuitWhenAllWindowsClosed, shouldReopenOnActivate } from "./window/lifecycle-rules.js";
+import type { Logger } from "./base/logger.js";
+import type { Platform } from "./base/platform.js";
 import { openSettingsStore } from "./store/settings-store.js";
 import { storeOperations } from "./store/store-operations.js";
 import { openDatabaseFile } from "../db/database-file.js";
@@ -132,7 +132,6 @@ export async function startCore(options: StartupOptions): Promise<Core> {
     libraryOperations(context, library),
     livesetOperations(context),
   );
-  assertEveryOperationPlaced(handlers);
   const registry = new OperationRegistry();
   registerInOrder(registry, HUB_OPERATIONS, handlers);
   warmLocalModelAtStart(context);

@@ -1,5 +1,5 @@
-import type { Clock } from "../app/clock.js";
-import type { WindowId } from "../app/platform.js";
+import type { Clock } from "../app/base/clock.js";
+import type { WindowId } from "../app/base/platform.js";
 
 export const CHAT_FETCH_TIMEOUT_MS = 180_000;
 /** How long a stop pressed while nothing runs waits for the message it may have overtaken. */

@@ -1,5 +1,5 @@
 import type { ChatContext } from "../../common/chat.js";
-import type { Clock } from "../app/clock.js";
+import type { Clock } from "../app/base/clock.js";
 
 export const CONTEXT_CACHE_TTL_MS = 60_000;
 

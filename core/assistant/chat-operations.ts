@@ -1,14 +1,16 @@
 import type { ChatContext } from "../../common/chat.js";
 import { createBackendClient } from "../app/backend/backend-client.js";
 import { createSessionTokens } from "../app/backend/session-tokens.js";
-import type { CoreContext, OperationHandlers } from "../app/core-context.js";
+import type { CoreContext } from "../app/base/core-context.js";
+import type { OperationHandlers } from "../app/base/operation-handlers.js";
 import { ActiveChats, CHAT_FETCH_TIMEOUT_MS } from "./active-chats.js";
 import { createChatStreamService } from "./chat-stream-service.js";
 import { isLocalInference, resolveOllamaModel } from "./inference-settings.js";
 import { buildSystemPrompt } from "./system-prompt.js";
 
 /** `streamMessage`, `cancelChatRequest` and `invalidateChatContext`. */
-export function chatOperations(context: CoreContext, timeoutMs = CHAT_FETCH_TIMEOUT_MS): OperationHandlers {
+export function chatOperations(context: CoreContext, timeoutMs = CHAT_FETCH_TIMEOUT_MS,
+): OperationHandlers<"streamMessage" | "cancelChatRequest" | "invalidateChatContext"> {
   const { store, env } = context;
   const sessions = createSessionTokens({ store, backendBaseUrl: context.backendBaseUrl, fetch: context.fetch });
   const backend = createBackendClient({ backendBaseUrl: context.backendBaseUrl, oauthBaseUrl: context.oauthBaseUrl, sessions, fetch: context.fetch });

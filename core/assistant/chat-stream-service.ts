@@ -1,6 +1,6 @@
 import type { ChatContext } from "../../common/chat.js";
 import type { BridgeEvents } from "../../common/bridge/events.js";
-import type { WindowId } from "../app/platform.js";
+import type { WindowId } from "../app/base/platform.js";
 import type { ActiveChats } from "./active-chats.js";
 import type { ChatContextCache } from "./chat-context-cache.js";
 import { streamCloudChat, type OpenChatStream } from "./cloud-chat-stream.js";

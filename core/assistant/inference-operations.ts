@@ -1,7 +1,8 @@
-import type { CloudInferenceStatus, InferenceStatus, LocalInferenceStatus, ModelListResult } from "../../common/inference.js";
+import type { CloudInferenceStatus, InferenceStatus, LocalInferenceStatus } from "../../common/inference.js";
 import type { OperationResult } from "../../common/results.js";
 import type { InferenceProvider } from "../../common/settings.js";
-import type { CoreContext, OperationHandlers } from "../app/core-context.js";
+import type { CoreContext } from "../app/base/core-context.js";
+import type { OperationHandlers } from "../app/base/operation-handlers.js";
 import { isLocalInference, resolveInferenceProvider, setInferenceProvider, setSelectedOllamaModel } from "./inference-settings.js";
 import type { LocalModelClient } from "./local-model-client.js";
 import { modelMatches } from "./ollama-models.js";
@@ -48,13 +49,15 @@ async function switchProvider(context: CoreContext, local: LocalModelClient, req
 }
 
 /** Provider and model settings and the local model's status. */
-export function inferenceOperations(context: CoreContext): OperationHandlers {
+export function inferenceOperations(
+  context: CoreContext,
+): OperationHandlers<"getInferenceStatus" | "listInferenceModels" | "setInferenceModel" | "setInferenceProvider" | "getInferenceProvider"> {
   const local = context.localModel;
   const isLocal = () => isLocalInference(context.store, context.env);
   return {
-    getInferenceStatus: (): Promise<InferenceStatus> | InferenceStatus => (isLocal() ? local.getInferenceStatus() : cloudStatus()),
+    getInferenceStatus: () => (isLocal() ? local.getInferenceStatus() : cloudStatus()),
     // In cloud mode nothing is sent to the local server.
-    listInferenceModels: (): Promise<ModelListResult> | ModelListResult =>
+    listInferenceModels: () =>
       isLocal() ? local.listOllamaModels() : { ok: false, error: "Cloud inference active", models: [] },
     setInferenceModel: (_call, model: unknown) => selectModel(context, local, model).catch(failure),
     setInferenceProvider: (_call, provider: unknown) => switchProvider(context, local, provider).catch(failure),

@@ -1,5 +1,5 @@
 import type { InferenceProvider } from "../../common/settings.js";
-import { readSettings, updateSettings } from "../app/store/store-operations.js";
+import { readSettings, updateSettings } from "../app/store/settings-record.js";
 import type { SettingsStore } from "../app/store/settings-store.js";
 
 /**
@@ -25,8 +25,6 @@ export function resolveInferenceProvider(store: SettingsStore, env: NodeJS.Proce
   if (stored !== undefined) return stored;
   return (env.ORV_INFERENCE_PROVIDER ?? "").toLowerCase().trim() === "claude" ? "claude" : "ollama";
 }
-
-export const getInferenceProvider = resolveInferenceProvider;
 
 export function isLocalInference(store: SettingsStore, env: NodeJS.ProcessEnv): boolean {
   return resolveInferenceProvider(store, env) === "ollama";

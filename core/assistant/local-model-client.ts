@@ -1,7 +1,7 @@
 import type { LocalInferenceStatus, ModelListResult } from "../../common/inference.js";
 import { discardBody } from "../app/backend/discard-body.js";
-import type { Clock } from "../app/clock.js";
-import { errorMessage, type Logger } from "../app/logger.js";
+import type { Clock } from "../app/base/clock.js";
+import { errorMessage, type Logger } from "../app/base/logger.js";
 import type { SettingsStore } from "../app/store/settings-store.js";
 import { getOllamaModel, resolveOllamaModel } from "./inference-settings.js";
 import { buildChatMessages, readChatStream, type HistoryMessage } from "./ollama-chat-stream.js";

@@ -1,13 +1,14 @@
 import path from "node:path";
 import { deriveFeatureFlags } from "../../common/settings.js";
-import type { CoreContext, OperationHandlers } from "../app/core-context.js";
-import { errorMessage } from "../app/logger.js";
+import type { CoreContext } from "../app/base/core-context.js";
+import type { OperationHandlers } from "../app/base/operation-handlers.js";
+import { errorMessage } from "../app/base/logger.js";
 import { writeFileAtomic } from "../fs/atomic-write.js";
-import { readSettings } from "../app/store/store-operations.js";
+import { readSettings } from "../app/store/settings-record.js";
 import { appendChatMarkdownFile, getChatsDirectory } from "./chat-transcripts.js";
 
 /** `appendChatMarkdown`, `getChatMarkdownFolder` and `exportChatTranscript`. */
-export function transcriptOperations(context: CoreContext): OperationHandlers {
+export function transcriptOperations(context: CoreContext): OperationHandlers<"appendChatMarkdown" | "getChatMarkdownFolder" | "exportChatTranscript"> {
   const folder = () => getChatsDirectory(context.platform.documentsFolder);
   return {
     appendChatMarkdown(_call, role: unknown, content: unknown) {

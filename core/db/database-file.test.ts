@@ -2,7 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { systemClock, type Clock } from "../app/clock.js";
+import { systemClock, type Clock } from "../app/base/clock.js";
 import { temporaryPathFor } from "../fs/atomic-write.js";
 import { createRecordingLogger } from "../../test-support/recording-logger.js";
 import { sqliteCli, sqliteRows } from "../../test-support/sqlite-cli.js";

@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
-import type { Clock } from "../app/clock.js";
-import type { Logger } from "../app/logger.js";
+import type { Clock } from "../app/base/clock.js";
+import type { Logger } from "../app/base/logger.js";
 import { writeFileAtomic, writeFileAtomicSync } from "../fs/atomic-write.js";
 import { asidePath, moveAside } from "../fs/move-aside.js";
 import { openDatabaseImage } from "./database-image.js";

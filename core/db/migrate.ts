@@ -1,4 +1,4 @@
-import { errorMessage, type Logger } from "../app/logger.js";
+import { errorMessage, type Logger } from "../app/base/logger.js";
 import { COLUMN_ADDITIONS, DROPPED_TABLES, FILE_TYPE_RENAMES, INDEXES, TABLES } from "./schema.js";
 import type { DatabaseHandle } from "./sql-engine.js";
 

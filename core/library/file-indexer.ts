@@ -1,6 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
-import type { Logger } from "../app/logger.js";
+import type { Logger } from "../app/base/logger.js";
 import type { Statement } from "better-sqlite3";
 import type { DatabaseHandle } from "../db/sql-engine.js";
 import type { WalkEntry } from "./folder-walk.js";

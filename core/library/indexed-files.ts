@@ -1,5 +1,5 @@
 import type { FileIndexRow } from "../../common/library.js";
-import type { Logger } from "../app/logger.js";
+import type { Logger } from "../app/base/logger.js";
 import type { DatabaseHandle } from "../db/sql-engine.js";
 
 function parseMetadata(value: unknown): unknown {

@@ -1,6 +1,6 @@
 import type { Settings } from "../../common/settings.js";
-import type { Logger } from "../app/logger.js";
-import type { FileFilter } from "../app/platform.js";
+import type { Logger } from "../app/base/logger.js";
+import type { FileFilter } from "../app/base/platform.js";
 import { mergeProfileRows, runSchemaSteps } from "../db/migrate.js";
 import { INDEXES, schemaColumns } from "../db/schema.js";
 import type { DatabaseHandle } from "../db/sql-engine.js";

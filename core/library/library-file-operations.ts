@@ -1,8 +1,9 @@
 import fsp from "node:fs/promises";
 import path from "node:path";
-import type { CoreContext, OperationHandlers } from "../app/core-context.js";
-import { errorMessage } from "../app/logger.js";
-import { readSettings } from "../app/store/store-operations.js";
+import type { CoreContext } from "../app/base/core-context.js";
+import { errorMessage } from "../app/base/logger.js";
+import type { OperationHandlers } from "../app/base/operation-handlers.js";
+import { readSettings } from "../app/store/settings-record.js";
 import { writeFileAtomic } from "../fs/atomic-write.js";
 import { BACKUP_FILE_TYPE, backupFileName, parseBackup, type LibraryBackup } from "./library-backup.js";
 import { DATABASE_NOT_INITIALIZED } from "./library-build.js";
@@ -11,8 +12,10 @@ import { catalogCsv, catalogJson, readCatalogRows } from "./repertoire-catalog.j
 
 const CANCELED = { success: false, canceled: true } as const;
 
+export type LibraryFileOperationName = "exportRepertoireCatalog" | "exportLibraryBackup" | "importLibraryBackup";
+
 /** The library's files: the catalogue export, and the backup export and import. */
-export function libraryFileOperations(context: CoreContext, library: MusicLibrary): OperationHandlers {
+export function libraryFileOperations(context: CoreContext, library: MusicLibrary): OperationHandlers<LibraryFileOperationName> {
   const { dialogs, logger, platform } = context;
   const documents = (name: string) => path.join(platform.documentsFolder, name);
   // A failed write must not leave half a file where the user chose to replace one.

@@ -1,10 +1,10 @@
 import path from "node:path";
-import type { CoreContext, OperationHandlers } from "../app/core-context.js";
+import type { CoreContext } from "../app/base/core-context.js";
+import type { CallContext, OperationHandlers } from "../app/base/operation-handlers.js";
 import { assertSafeFilePathForRead, pathGuardContextOf } from "../app/bridge/path-guards.js";
-import type { CallContext } from "../app/bridge/registry.js";
 import { readAudioTags } from "./audio-tags.js";
 import { getIndexedFiles } from "./indexed-files.js";
-import { libraryFileOperations } from "./library-file-operations.js";
+import { libraryFileOperations, type LibraryFileOperationName } from "./library-file-operations.js";
 import { MusicLibrary } from "./music-library.js";
 
 export const INVALID_FOLDER_PATH = "Invalid folder path";
@@ -28,10 +28,14 @@ export function createMusicLibrary(context: CoreContext): MusicLibrary {
 
 const isSongId = (value: unknown): value is number => typeof value === "number" && Number.isSafeInteger(value);
 
+type LibraryOperationName =
+  | "scanFolder" | "getIndexedFiles" | "getFileMetadata" | "disconnectMusicFolder" | "scanAndGroupSongs" | "buildSongLibrary"
+  | "mergeSongs" | "undoMerge" | LibraryFileOperationName;
+
 /** The music library's operations: scan, index, build, disconnect, merges, the catalogue and backups. */
-export function libraryOperations(context: CoreContext, library: MusicLibrary): OperationHandlers {
+export function libraryOperations(context: CoreContext, library: MusicLibrary): OperationHandlers<LibraryOperationName> {
   const scanAndBuild = (call: CallContext, folder: unknown) => {
-    if (!isFolderPath(folder)) return { success: false, error: INVALID_FOLDER_PATH };
+    if (!isFolderPath(folder)) return { success: false as const, error: INVALID_FOLDER_PATH };
     return library.scanAndBuild(folder, (payload) => context.platform.sendToWindow(call.windowId, "music-scan-progress", payload));
   };
   return {

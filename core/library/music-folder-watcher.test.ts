@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { systemClock } from "../app/clock.js";
+import { systemClock } from "../app/base/clock.js";
 import type { DatabaseFile } from "../db/database-file.js";
 import { layOut, openLibraryFixture, sleep, waitFor, type LibraryFixture } from "../../test-support/music-library-fixtures.js";
 import type { IndexOptions } from "./file-indexer.js";

@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { watch, type FSWatcher } from "chokidar";
-import type { Logger } from "../app/logger.js";
+import type { Logger } from "../app/base/logger.js";
 import type { DatabaseFile } from "../db/database-file.js";
 import { FileIndexer, removeIndexedPaths, type IndexOptions } from "./file-indexer.js";
 import { childPath } from "./path-rules.js";

@@ -2,7 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { ScanProgress } from "../../common/bridge/events.js";
-import { systemClock } from "../app/clock.js";
+import { systemClock } from "../app/base/clock.js";
 import { layOut, openLibraryFixture, type LibraryFixture } from "../../test-support/music-library-fixtures.js";
 import { sqliteRows } from "../../test-support/sqlite-cli.js";
 import { FileIndexer } from "./file-indexer.js";

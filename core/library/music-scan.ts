@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import type { ScannedFile, ScanResult } from "../../common/library.js";
-import type { Clock } from "../app/clock.js";
-import type { Logger } from "../app/logger.js";
+import type { Clock } from "../app/base/clock.js";
+import type { Logger } from "../app/base/logger.js";
 import type { DatabaseHandle } from "../db/sql-engine.js";
 import { FileIndexer, readModifiedTime, type IndexOptions } from "./file-indexer.js";
 import { createFolderWalk, walkMusicFolderTree, type WalkEntry } from "./folder-walk.js";

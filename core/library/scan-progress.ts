@@ -1,5 +1,5 @@
 import type { ScanProgress } from "../../common/bridge/events.js";
-import type { Clock } from "../app/clock.js";
+import type { Clock } from "../app/base/clock.js";
 import type { WalkCounts } from "./folder-walk.js";
 
 /** The last payload of a scan and build carries no counts. */

@@ -1,5 +1,5 @@
 import type { MergeResult } from "../../common/library.js";
-import { errorMessage } from "../app/logger.js";
+import { errorMessage } from "../app/base/logger.js";
 import type { DatabaseHandle } from "../db/sql-engine.js";
 import { HOLDS_NO_USER_DATA, registerSongNameKey, USER_DATA_PARAMETERS } from "./song-user-data.js";
 

@@ -1,7 +1,7 @@
 import { isUtf8 } from "node:buffer";
 import type { LiveSetAnalysis } from "../../common/liveset.js";
-import type { Logger } from "../app/logger.js";
-import { errorMessage } from "../app/logger.js";
+import type { Logger } from "../app/base/logger.js";
+import { errorMessage } from "../app/base/logger.js";
 import { decompressAlsBuffer } from "./decompress-als.js";
 import { readLiveSetContents } from "./liveset-contents.js";
 import { inspectAlsXml } from "./xml-repair.js";

@@ -1,5 +1,7 @@
 import type { LiveSetAnalysis, LiveSetTrackCounts } from "../../common/liveset.js";
-import { childName, closedFormPattern, decodeXmlValue, isWhiteSpace, WHITE_SPACE } from "./xml-values.js";
+import { type FoundTag, tagNames, visitTags } from "./xml-tag-visitor.js";
+import { PluginInfoSearch, PresetSearch, SampleSearch, TempoSearch } from "./liveset-element-searches.js";
+import { closedFormPattern, decodeXmlValue, WHITE_SPACE } from "./xml-values.js";
 
 /** Element names of Live's own instruments and effects. */
 export const STOCK_DEVICE_NAMES = [
@@ -18,333 +20,252 @@ export type LiveSetContents = Pick<
   "abletonVersion" | "tempo" | "timeSignature" | "tracks" | "trackNames" | "plugins" | "stockDevices" | "sampleRefs" | "clipCount" | "sceneCount"
 >;
 
-const TRACK_KINDS = { AudioTrack: "audio", MidiTrack: "midi", ReturnTrack: "return", GroupTrack: "group" } as const;
-const STOCK_DEVICES: ReadonlySet<string> = new Set(STOCK_DEVICE_NAMES);
-const SKIPPED_SAMPLE_ENDINGS = [".adv", ".adg"];
-const GREATER_THAN = 0x3e;
 const SLASH = 0x2f;
 
-const START_TAGS = [
-  ...Object.keys(TRACK_KINDS), "MainTrack", "MasterTrack", "AudioClip", "MidiClip", "Scene", "EffectiveName", "UserName",
-  "PlugName", "Vst3PluginInfo", "AuPluginInfo", "FileRef", "AbletonDefaultPresetRef", "FilePresetRef", "Tempo",
-  "Denominator", ...STOCK_DEVICE_NAMES,
-];
-/** Rules that take any tag whose name begins so ("<Ableton…", "<TimeSignature…"). */
-const NAME_PREFIXES = ["Ableton", "TimeSignature"];
-/** The end tags that close the elements whose insides a rule searches. */
-const END_TAGS = ["FileRef", "FilePresetRef", "Tempo", "Vst3PluginInfo", "AuPluginInfo"];
+const EFFECTIVE_NAME = closedFormPattern("EffectiveName", "y");
+const USER_NAME = closedFormPattern("UserName", "y");
+const PLUG_NAME = closedFormPattern("PlugName", "y");
+const CREATOR = new RegExp(`${WHITE_SPACE}Creator="([^"]+)"`);
+const TIME_SIGNATURE_CHAIN = new RegExp(
+  ["<TimeSignature", "<TimeSignatures", "<RemoteableTimeSignature"].map((tag) => `${tag}[^>]*(?<!/)>`).join(`${WHITE_SPACE}*`) +
+    `${WHITE_SPACE}*<Numerator${WHITE_SPACE}+Value="([0-9]+)"`,
+  "y",
+);
+const DENOMINATOR = new RegExp(`<Denominator${WHITE_SPACE}+Value="([0-9]+)"`, "y");
 
-interface NameNode {
-  /** By character code; names are ASCII. */
-  next: (NameNode | undefined)[];
-  /** The name that ends here. */
-  name: string | undefined;
-  /** A rule takes every name that begins so. */
-  prefix: boolean;
+/** Whether the start tag at `at` ends in "/>" (a tag cut off before its ">" does not). */
+function isSelfClosing(xml: string, at: number): boolean {
+  const tagEnd = xml.indexOf(">", at);
+  return tagEnd !== -1 && xml.charCodeAt(tagEnd - 1) === SLASH;
 }
 
-function nameTree(names: readonly string[], prefixes: readonly string[] = []): NameNode {
-  // Every node has the same shape and a dense table, which keeps the walk below fast.
-  const node = (): NameNode => ({ next: new Array<NameNode | undefined>(128).fill(undefined), name: undefined, prefix: false });
-  const root = node();
-  const add = (name: string) => {
-    let at = root;
-    for (let i = 0; i < name.length; i++) at = at.next[name.charCodeAt(i)] ??= node();
-    return at;
+/**
+ * Track names. The text from one track's start tag to the next is the track's piece, and its own
+ * name comes first there: its first `EffectiveName` and `UserName` (undefined until met, null
+ * when not in closed form). Live 8 writes an empty `UserName` and no `EffectiveName` for an
+ * unnamed track, and a later one in the piece belongs to a device or clip, not to the track.
+ */
+class TrackNames {
+  readonly names: string[] = [];
+  piece: { effective: string | null | undefined; user: string | null | undefined } | null = null;
+
+  startPiece(): void {
+    this.endPiece();
+    this.piece = { effective: undefined, user: undefined };
+  }
+
+  endPiece(): void {
+    const name = this.piece?.effective ?? this.piece?.user;
+    if (name != null) this.names.push(name);
+  }
+}
+
+/** The record as the rules fill it in, tag by tag. */
+class ContentsReading {
+  readonly tracks: LiveSetTrackCounts = { audio: 0, midi: 0, return: 0, group: 0, main: 0, total: 0 };
+  readonly trackNames = new TrackNames();
+  /** Plug-in names in document order. */
+  readonly pluginNames: string[] = [];
+  readonly stockDevices = new Set<string>();
+  readonly samples: SampleSearch;
+  readonly presets: PresetSearch;
+  readonly tempo: TempoSearch;
+  readonly pluginInfo: PluginInfoSearch;
+  clipCount = 0;
+  sceneCount = 0;
+  abletonVersion: string | null = null;
+  numerator: string | null = null;
+  denominator: string | null = null;
+
+  constructor(readonly xml: string) {
+    this.samples = new SampleSearch(xml);
+    this.presets = new PresetSearch(xml);
+    this.tempo = new TempoSearch(xml);
+    this.pluginInfo = new PluginInfoSearch(xml, this.pluginNames);
+  }
+
+  /** The decoded value of the element that `pattern` matches at `at`, or null. */
+  valueAt(pattern: RegExp, at: number): string | null {
+    pattern.lastIndex = at;
+    const raw = pattern.exec(this.xml)?.[1];
+    return raw === undefined ? null : decodeXmlValue(raw);
+  }
+
+  finish(): LiveSetContents {
+    const end = this.xml.length;
+    this.trackNames.endPiece();
+    this.samples.close(end);
+    this.presets.close(end);
+    this.tempo.close(end);
+    this.pluginInfo.close(end);
+    const { tracks, numerator, denominator } = this;
+    tracks.total = tracks.audio + tracks.midi + tracks.return + tracks.group;
+    return {
+      abletonVersion: this.abletonVersion,
+      tempo: this.tempo.value,
+      timeSignature: numerator !== null && denominator !== null ? `${numerator}/${denominator}` : null,
+      tracks,
+      trackNames: this.trackNames.names,
+      plugins: [...new Set([...this.pluginNames, ...this.presets.names])],
+      stockDevices: [...this.stockDevices],
+      sampleRefs: [...this.samples.names],
+      clipCount: this.clipCount,
+      sceneCount: this.sceneCount,
+    };
+  }
+}
+
+type Tag = FoundTag<TagStep>;
+type TagStep = (reading: ContentsReading, tag: Tag) => void;
+
+/** What a tag contributes to the record: at its start tag, and at its end tag. */
+interface TagRule {
+  start?: TagStep;
+  end?: TagStep;
+}
+
+const countTrack =
+  (kind: Exclude<keyof LiveSetTrackCounts, "main" | "total">): TagStep =>
+  ({ tracks, trackNames }, { spaced }) => {
+    if (!spaced) return;
+    tracks[kind]++;
+    trackNames.startPiece();
   };
-  for (const name of names) add(name).name = name;
-  for (const prefix of prefixes) add(prefix).prefix = true;
-  return root;
-}
 
-function isNameCharacter(code: number): boolean {
-  return (code >= 0x61 && code <= 0x7a) || (code >= 0x41 && code <= 0x5a) || (code >= 0x30 && code <= 0x39) || code === 0x5f || code === 0x3a || code === 0x2e;
-}
+/** Live 8 to 11 write <MasterTrack>, Live 12 <MainTrack>, both without attributes. */
+const countMainTrack: TagStep = ({ tracks }, { spaced, bare }) => {
+  if (spaced || bare) tracks.main++;
+};
 
-const START_TREE = nameTree(START_TAGS, NAME_PREFIXES);
-const END_TREE = nameTree(END_TAGS);
+const countClip: TagStep = (reading, { spaced }) => {
+  if (spaced) reading.clipCount++;
+};
 
-/** A tag the rules look at: where its "<" is, its name, and the character after the name. */
-interface FoundTag {
-  at: number;
-  name: string;
-  isEnd: boolean;
-  next: number;
-}
-
-/**
- * Visits, in one pass, every tag a rule looks at. Each "<" walks a tree of the names letter by
- * letter, so most tags are left at their first or second letter: several times cheaper than an
- * alternation of the names in a regular expression, and no slice is made for a tag not wanted.
- */
-function visitTags(xml: string, visit: (tag: FoundTag) => void): void {
-  const tag: FoundTag = { at: 0, name: "", isEnd: false, next: 0 };
-  for (let at = xml.indexOf("<"); at !== -1; at = xml.indexOf("<", at + 1)) {
-    const isEnd = xml.charCodeAt(at + 1) === SLASH;
-    let i = isEnd ? at + 2 : at + 1;
-    let node = isEnd ? END_TREE : START_TREE;
-    let prefixed = false;
-    let code = xml.charCodeAt(i);
-    // Only name characters have children, so the walk stops at the end of the name or where
-    // no wanted name goes on.
-    for (let child = node.next[code]; child !== undefined; child = node.next[code]) {
-      node = child;
-      prefixed ||= child.prefix;
-      code = xml.charCodeAt(++i);
+const pluginInfo = (kind: string): TagRule => ({
+  start: ({ xml, pluginInfo }, { at, spaced, bare }) => {
+    if ((spaced || bare) && !pluginInfo.isOpen && !isSelfClosing(xml, at)) {
+      pluginInfo.open(at);
+      pluginInfo.kind = kind;
     }
-    let name = isNameCharacter(code) ? undefined : node.name;
-    if (name === undefined && prefixed) {
-      while (isNameCharacter(code)) code = xml.charCodeAt(++i);
-      name = xml.slice(at + 1, i);
-    }
-    if (name === undefined || (isEnd && code !== GREATER_THAN)) continue;
-    tag.at = at;
-    tag.name = name;
-    tag.isEnd = isEnd;
-    tag.next = code;
-    visit(tag);
-  }
-}
+  },
+  end: ({ pluginInfo }, { at }) => {
+    if (pluginInfo.kind === kind) pluginInfo.close(at + kind.length + 3);
+  },
+});
 
-const DECIMAL = /^[+-]?(?:[0-9]+\.?[0-9]*|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/;
+const stockDevice = (name: string): TagRule => ({
+  start: ({ stockDevices }, { spaced }) => {
+    if (spaced) stockDevices.add(name);
+  },
+});
 
-function decimalValue(raw: string): number | null {
-  return DECIMAL.test(raw) ? Number(raw) : null;
-}
+/** One row per tag name; a name new in some Live version is one more row. */
+const TAG_RULES: Record<string, TagRule> = {
+  AudioTrack: { start: countTrack("audio") },
+  MidiTrack: { start: countTrack("midi") },
+  ReturnTrack: { start: countTrack("return") },
+  GroupTrack: { start: countTrack("group") },
+  MasterTrack: { start: countMainTrack },
+  MainTrack: { start: countMainTrack },
+  AudioClip: { start: countClip },
+  MidiClip: { start: countClip },
+  Scene: {
+    start: (reading, { spaced }) => {
+      if (spaced) reading.sceneCount++;
+    },
+  },
+  EffectiveName: {
+    start: (reading, { at }) => {
+      const { piece } = reading.trackNames;
+      if (piece !== null && piece.effective === undefined) piece.effective = reading.valueAt(EFFECTIVE_NAME, at);
+    },
+  },
+  UserName: {
+    start: (reading, { at }) => {
+      const { piece } = reading.trackNames;
+      if (piece !== null && piece.user === undefined) piece.user = reading.valueAt(USER_NAME, at);
+    },
+  },
+  PlugName: {
+    start: (reading, { at }) => {
+      const value = reading.valueAt(PLUG_NAME, at);
+      if (value !== null) reading.pluginNames.push(value);
+    },
+  },
+  Vst3PluginInfo: pluginInfo("Vst3PluginInfo"),
+  AuPluginInfo: pluginInfo("AuPluginInfo"),
+  FileRef: {
+    start: ({ samples }, { at, bare }) => {
+      if (!bare) return;
+      samples.close(at);
+      if (samples.names.size < MAX_SAMPLE_REFS) samples.open(at);
+    },
+    end: ({ samples }, { at }) => samples.close(at),
+  },
+  AbletonDefaultPresetRef: {
+    start: ({ presets }, { at, bare }) => {
+      if (!bare || at < presets.cursor) return;
+      if (presets.isOpen) presets.refInside = at;
+      else presets.wanted = true;
+    },
+  },
+  FilePresetRef: {
+    start: ({ presets }, { at, bare }) => {
+      if (!bare) return;
+      presets.close(at);
+      if (presets.wanted) {
+        presets.open(at);
+        presets.wanted = false;
+      }
+    },
+    end: ({ presets }, { at }) => presets.close(at),
+  },
+  Tempo: {
+    start: ({ xml, tempo }, { at, spaced, bare }) => {
+      if (tempo.found || !(spaced || bare)) return;
+      const tagEnd = xml.indexOf(">", at);
+      // A self-closing <Tempo Value="…"/> (a scene's tempo) holds nothing.
+      if (tagEnd === -1 || xml.charCodeAt(tagEnd - 1) === SLASH) return;
+      tempo.close(at);
+      tempo.open(tagEnd + 1);
+    },
+    end: ({ tempo }, { at }) => tempo.close(at),
+  },
+  Denominator: {
+    start: (reading, { at }) => {
+      reading.denominator ??= reading.valueAt(DENOMINATOR, at);
+    },
+  },
+  ...Object.fromEntries(STOCK_DEVICE_NAMES.map((name) => [name, stockDevice(name)])),
+};
 
-function lastPathSegment(path: string): string {
-  return path.slice(Math.max(path.lastIndexOf("/"), path.lastIndexOf("\\")) + 1);
-}
+/** Rules for every start tag whose name begins so ("<Ableton…", "<TimeSignature…"). */
+const PREFIX_RULES: Record<string, TagStep> = {
+  Ableton: (reading, { at }) => {
+    if (reading.abletonVersion !== null) return;
+    const tagEnd = reading.xml.indexOf(">", at);
+    const value = tagEnd === -1 ? undefined : CREATOR.exec(reading.xml.slice(at, tagEnd))?.[1];
+    if (value !== undefined) reading.abletonVersion = decodeXmlValue(value);
+  },
+  TimeSignature: (reading, { at }) => {
+    reading.numerator ??= reading.valueAt(TIME_SIGNATURE_CHAIN, at);
+  },
+};
 
-/**
- * An element whose inside a rule searches once it is complete. Such elements never nest, so
- * one ends at its end tag, or at the next element of its kind when a cut-off text lacks it;
- * the searches thus never overlap and the whole reading stays one pass over the text.
- */
-class PendingElement {
-  #start = -1;
-
-  get isOpen(): boolean {
-    return this.#start !== -1;
-  }
-
-  open(start: number): void {
-    this.#start = start;
-  }
-
-  /** The element's text up to `end`, once; null when none is open. */
-  close(xml: string, end: number): { text: string; start: number } | null {
-    if (this.#start === -1) return null;
-    const start = this.#start;
-    this.#start = -1;
-    return { text: xml.slice(start, end), start };
-  }
-}
+const rulesAt = (side: keyof TagRule) =>
+  new Map(Object.entries(TAG_RULES).flatMap(([name, rule]) => (rule[side] === undefined ? [] : [[name, rule[side]] as const])));
+const START_TAGS = tagNames(rulesAt("start"), new Map(Object.entries(PREFIX_RULES)));
+const END_TAGS = tagNames(rulesAt("end"));
 
 /**
  * Reads what a Live Set holds by text search over its XML, in a single pass over the tags the
  * rules look at; a rule that searches an element's inside does so on that element alone.
  */
 export function readLiveSetContents(xml: string): LiveSetContents {
-  const tracks: LiveSetTrackCounts = { audio: 0, midi: 0, return: 0, group: 0, main: 0, total: 0 };
-  const trackNames: string[] = [];
-  const pluginNames: string[] = [];
-  const presetNames: string[] = [];
-  const stockDevices = new Set<string>();
-  const samples = new Set<string>();
-  let clipCount = 0;
-  let sceneCount = 0;
-  let abletonVersion: string | null = null;
-  let tempo: number | null = null;
-  let tempoFound = false;
-  let numerator: string | null = null;
-  let denominator: string | null = null;
-
-  // The text from one track's start tag to the next. The track's own name comes first there: its
-  // first `EffectiveName` and `UserName` (undefined until met, null when not in closed form).
-  // Live 8 writes an empty `UserName` and no `EffectiveName` for an unnamed track, and a later
-  // one in the piece belongs to a device or clip, not to the track.
-  let piece: { effective: string | null | undefined; user: string | null | undefined } | null = null;
-  const endPiece = () => {
-    const name = piece?.effective ?? piece?.user;
-    if (name != null) trackNames.push(name);
-  };
-
-  const closedAt = (name: string) => closedFormPattern(name, "y");
-  const effectiveName = closedAt("EffectiveName");
-  const userName = closedAt("UserName");
-  const plugName = closedAt("PlugName");
-  const closedName = closedFormPattern("Name", "");
-  const closedPath = closedFormPattern("Path", "");
-  const manual = new RegExp(`<Manual${WHITE_SPACE}+Value="([^"]*)"`);
-  const creator = new RegExp(`${WHITE_SPACE}Creator="([^"]+)"`);
-  const timeSignatureChain = new RegExp(
-    ["<TimeSignature", "<TimeSignatures", "<RemoteableTimeSignature"].map((tag) => `${tag}[^>]*(?<!/)>`).join(`${WHITE_SPACE}*`) +
-      `${WHITE_SPACE}*<Numerator${WHITE_SPACE}+Value="([0-9]+)"`,
-    "y",
-  );
-  const denominatorValue = new RegExp(`<Denominator${WHITE_SPACE}+Value="([0-9]+)"`, "y");
-  const valueAt = (pattern: RegExp, at: number) => {
-    pattern.lastIndex = at;
-    const raw = pattern.exec(xml)?.[1];
-    return raw === undefined ? null : decodeXmlValue(raw);
-  };
-
-  const fileRef = new PendingElement();
-  const endFileRef = (end: number) => {
-    const element = fileRef.close(xml, end);
-    if (element === null) return;
-    // Live 11 and later write a `Path` and no `Name`.
-    const own = closedName.exec(element.text)?.[1];
-    const path = own === undefined ? closedPath.exec(element.text)?.[1] : undefined;
-    const sample = own !== undefined ? decodeXmlValue(own) : path !== undefined ? lastPathSegment(decodeXmlValue(path)) : "";
-    if (sample !== "" && !SKIPPED_SAMPLE_ENDINGS.some((ending) => sample.endsWith(ending))) samples.add(sample);
-  };
-
-  // For each `<AbletonDefaultPresetRef>`, the first `<FilePresetRef>` after it gives the name,
-  // searched inside that element only (past its end the next `Name` belongs to whatever element
-  // follows); the search goes on after that name.
-  const presetRef = new PendingElement();
-  let presetWanted = false;
-  let presetCursor = 0;
-  let defaultRefInPreset = -1;
-  const endPresetRef = (end: number) => {
-    const element = presetRef.close(xml, end);
-    if (element === null) return;
-    const found = closedName.exec(element.text);
-    if (found !== null) presetNames.push(decodeXmlValue(found[1]!));
-    presetCursor = found !== null ? element.start + found.index + found[0].length : end;
-    presetWanted = defaultRefInPreset >= presetCursor;
-    defaultRefInPreset = -1;
-  };
-
-  const tempoElement = new PendingElement();
-  const endTempo = (end: number) => {
-    const element = tempoElement.close(xml, end);
-    const value = element === null ? undefined : manual.exec(element.text)?.[1];
-    if (value === undefined) return;
-    tempoFound = true;
-    tempo = decimalValue(value);
-  };
-
-  const pluginInfo = new PendingElement();
-  let pluginInfoKind = "";
-  const endPluginInfo = (end: number) => {
-    const element = pluginInfo.close(xml, end);
-    const name = element === null ? null : childName(element.text);
-    if (name !== null) pluginNames.push(name);
-  };
-
-  visitTags(xml, ({ at, name, isEnd, next }) => {
-    if (isEnd) {
-      if (name === "FileRef") endFileRef(at);
-      else if (name === "FilePresetRef") endPresetRef(at);
-      else if (name === "Tempo") endTempo(at);
-      else if (name === pluginInfoKind) endPluginInfo(at + name.length + 3);
-      return;
-    }
-    const spaced = isWhiteSpace(next);
-    const startTag = spaced || next === GREATER_THAN;
-    switch (name) {
-      case "AudioTrack":
-      case "MidiTrack":
-      case "ReturnTrack":
-      case "GroupTrack":
-        if (spaced) {
-          tracks[TRACK_KINDS[name]]++;
-          endPiece();
-          piece = { effective: undefined, user: undefined };
-        }
-        break;
-      case "MainTrack":
-      case "MasterTrack":
-        // Live 8 to 11 write <MasterTrack>, Live 12 <MainTrack>, both without attributes.
-        if (startTag) tracks.main++;
-        break;
-      case "AudioClip":
-      case "MidiClip":
-        if (spaced) clipCount++;
-        break;
-      case "Scene":
-        if (spaced) sceneCount++;
-        break;
-      case "EffectiveName":
-        if (piece !== null && piece.effective === undefined) piece.effective = valueAt(effectiveName, at);
-        break;
-      case "UserName":
-        if (piece !== null && piece.user === undefined) piece.user = valueAt(userName, at);
-        break;
-      case "PlugName": {
-        const value = valueAt(plugName, at);
-        if (value !== null) pluginNames.push(value);
-        break;
-      }
-      case "Vst3PluginInfo":
-      case "AuPluginInfo":
-        if (startTag && !pluginInfo.isOpen && xml.charCodeAt(xml.indexOf(">", at) - 1) !== SLASH) {
-          pluginInfo.open(at);
-          pluginInfoKind = name;
-        }
-        break;
-      case "FileRef":
-        if (next === GREATER_THAN) {
-          endFileRef(at);
-          if (samples.size < MAX_SAMPLE_REFS) fileRef.open(at);
-        }
-        break;
-      case "AbletonDefaultPresetRef":
-        if (next !== GREATER_THAN || at < presetCursor) break;
-        if (presetRef.isOpen) defaultRefInPreset = at;
-        else presetWanted = true;
-        break;
-      case "FilePresetRef":
-        if (next !== GREATER_THAN) break;
-        endPresetRef(at);
-        if (presetWanted) {
-          presetRef.open(at);
-          presetWanted = false;
-        }
-        break;
-      case "Tempo":
-        if (!tempoFound && startTag) {
-          const tagEnd = xml.indexOf(">", at);
-          // A self-closing <Tempo Value="…"/> (a scene's tempo) holds nothing.
-          if (tagEnd !== -1 && xml.charCodeAt(tagEnd - 1) !== SLASH) {
-            endTempo(at);
-            tempoElement.open(tagEnd + 1);
-          }
-        }
-        break;
-      case "Denominator":
-        denominator ??= valueAt(denominatorValue, at);
-        break;
-      default:
-        if (spaced && STOCK_DEVICES.has(name)) stockDevices.add(name);
-    }
-    if (abletonVersion === null && name.startsWith("Ableton")) {
-      const tagEnd = xml.indexOf(">", at);
-      const value = tagEnd === -1 ? undefined : creator.exec(xml.slice(at, tagEnd))?.[1];
-      if (value !== undefined) abletonVersion = decodeXmlValue(value);
-    }
-    if (numerator === null && name.startsWith("TimeSignature")) numerator = valueAt(timeSignatureChain, at);
+  const reading = new ContentsReading(xml);
+  visitTags(xml, START_TAGS, END_TAGS, (tag) => {
+    tag.rule?.(reading, tag);
+    tag.prefixRule?.(reading, tag);
   });
-  endPiece();
-  endFileRef(xml.length);
-  endPresetRef(xml.length);
-  endTempo(xml.length);
-  endPluginInfo(xml.length);
-
-  tracks.total = tracks.audio + tracks.midi + tracks.return + tracks.group;
-  return {
-    abletonVersion,
-    tempo,
-    timeSignature: numerator !== null && denominator !== null ? `${numerator}/${denominator}` : null,
-    tracks,
-    trackNames,
-    plugins: [...new Set([...pluginNames, ...presetNames])],
-    stockDevices: [...stockDevices],
-    sampleRefs: [...samples],
-    clipCount,
-    sceneCount,
-  };
+  return reading.finish();
 }

@@ -1,7 +1,7 @@
 import fsp from "node:fs/promises";
 import path from "node:path";
 import type { LiveSetAnalysis, LiveSetRepair, LiveSetRepairOptions } from "../../common/liveset.js";
-import type { Logger } from "../app/logger.js";
+import type { Logger } from "../app/base/logger.js";
 import { analyzeAbletonBuffer } from "./liveset-analysis.js";
 import { repairAbletonBuffer, type RepairEnvironment } from "./liveset-repair.js";
 

@@ -1,7 +1,7 @@
-import type { LiveSetRepairOptions } from "../../common/liveset.js";
+import type { LiveSetOperations, LiveSetRepairOptions } from "../../common/liveset.js";
 import { assertSafeFilePathForRead, pathGuardContextOf } from "../app/bridge/path-guards.js";
-import type { CallContext } from "../app/bridge/registry.js";
-import type { CoreContext, OperationHandlers } from "../app/core-context.js";
+import type { CoreContext } from "../app/base/core-context.js";
+import type { CallContext, OperationHandlers } from "../app/base/operation-handlers.js";
 import { analyzeAbletonBuffer } from "./liveset-analysis.js";
 import { analyzeAbletonFile, repairAbletonFile } from "./liveset-files.js";
 import { repairAbletonBuffer, type RepairEnvironment } from "./liveset-repair.js";
@@ -32,7 +32,7 @@ function repairOptionsArgument(value: unknown): LiveSetRepairOptions {
 }
 
 /** `analyzeAbletonFile`, `repairAbletonFile`, `analyzeAbletonBuffer`, `repairAbletonBuffer`. */
-export function livesetOperations(context: CoreContext): OperationHandlers {
+export function livesetOperations(context: CoreContext): OperationHandlers<keyof LiveSetOperations> {
   const environment = (): RepairEnvironment => ({ logger: context.logger, downloadsFolder: context.platform.downloadsFolder });
   const guarded = (filePath: unknown) => assertSafeFilePathForRead(filePath, pathGuardContextOf(context));
   return {

@@ -1,6 +1,6 @@
 import { app, dialog, safeStorage, shell, type BrowserWindow, type OpenDialogOptions, type SaveDialogOptions } from "electron";
 import type { WindowHub } from "../../core/app/bridge/window-hub.js";
-import type { FileDialogs, OsShell, Platform, StringEncryption, WindowId } from "../../core/app/platform.js";
+import type { FileDialogs, OsShell, Platform, StringEncryption, WindowId } from "../../core/app/base/platform.js";
 
 // On Linux without a keyring Electron "encrypts" with a key built into every copy of it,
 // which protects nothing; the store then keeps its key file as plain text with mode 0600.

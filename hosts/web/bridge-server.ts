@@ -5,7 +5,7 @@ import { WebSocketServer, type WebSocket } from "ws";
 import { decodeWire, encodeWire } from "../../common/bridge/wire.js";
 import type { OperationRegistry } from "../../core/app/bridge/registry.js";
 import type { WindowHub } from "../../core/app/bridge/window-hub.js";
-import { errorMessage, type Logger } from "../../core/app/logger.js";
+import { errorMessage, type Logger } from "../../core/app/base/logger.js";
 
 export interface BridgeServerOptions {
   token: string;

@@ -1,7 +1,7 @@
 import { spawn } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
-import type { Logger } from "../../core/app/logger.js";
+import type { Logger } from "../../core/app/base/logger.js";
 import { findExecutable } from "./find-executable.js";
 import { writeLaunchPage } from "./launch-page.js";
 

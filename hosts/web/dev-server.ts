@@ -1,4 +1,4 @@
-import { DEV_SERVER_URLS } from "../../core/app/navigation-policy.js";
+import { DEV_SERVER_URLS } from "../../core/app/window/navigation-policy.js";
 
 /** The first development server that answers, 5173 before 5174, or undefined. */
 export async function findDevServer(): Promise<string | undefined> {

@@ -1,8 +1,8 @@
 import { WindowHub } from "../../core/app/bridge/window-hub.js";
 import { findAppFolder } from "../../core/app/app-folder.js";
-import { readBuildSettings } from "../../core/app/build-settings.js";
-import { systemClock } from "../../core/app/clock.js";
-import { createConsoleLogger } from "../../core/app/logger.js";
+import { readBuildSettings } from "../../core/app/base/build-settings.js";
+import { systemClock } from "../../core/app/base/clock.js";
+import { createConsoleLogger } from "../../core/app/base/logger.js";
 import { StartupError, startCore } from "../../core/app/startup.js";
 import { AlreadyRunning, createWebHost, type WebHost } from "./web-host.js";
 import { generateLaunchToken } from "./launch-token.js";

@@ -1,5 +1,5 @@
 import path from "node:path";
-import type { FileDialogs, FileFilter, SaveDialogOptions } from "../../core/app/platform.js";
+import type { FileDialogs, FileFilter, SaveDialogOptions } from "../../core/app/base/platform.js";
 import { findExecutable } from "./find-executable.js";
 import type { CommandOutcome, CommandRunner } from "./run-command.js";
 

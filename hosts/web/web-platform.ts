@@ -1,5 +1,5 @@
 import type { WindowHub } from "../../core/app/bridge/window-hub.js";
-import type { FileDialogs, OsShell, Platform, StringEncryption } from "../../core/app/platform.js";
+import type { FileDialogs, OsShell, Platform, StringEncryption } from "../../core/app/base/platform.js";
 import type { HostFolders } from "./folders.js";
 
 // A browser offers the core no OS key store, so the store key file is kept as plain text with mode 0600.

@@ -1,6 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
-import type { OsShell } from "../../core/app/platform.js";
+import type { OsShell } from "../../core/app/base/platform.js";
 import { launchDetached, type CommandRunner } from "./run-command.js";
 
 /** The OS shell through each system's own opener program; no argument ever passes through a shell. */

@@ -1,4 +1,4 @@
-import { errorMessage } from "../logger.js";
+import { errorMessage } from "../base/logger.js";
 import { discardBody } from "./discard-body.js";
 
 /** The store key that holds the backend session token. */

@@ -1,4 +1,9 @@
-import type { OperationHandler, OperationRegistry } from "./registry.js";
+import type { HandledName, OperationHandler } from "../base/operation-handlers.js";
+import type { OperationRegistry } from "./registry.js";
+
+// Registration order is part of start-up: the hub's operations, then the local model check, then
+// the rest, then the update service's once the main window exists. Every entry must name an
+// operation of the contract and every handler must have a place here; the compiler checks both.
 
 /** Operations registered while the service hub is set up, before the local model is warmed. */
 export const HUB_OPERATIONS = [
@@ -12,7 +17,7 @@ export const HUB_OPERATIONS = [
   "analyzeAbletonFile", "repairAbletonFile", "analyzeAbletonBuffer", "repairAbletonBuffer",
   "getIndexedFiles", "getFileMetadata",
   "invalidateChatContext", "streamMessage",
-] as const;
+] as const satisfies readonly HandledName[];
 
 /** Operations registered after the local model check has been started. */
 export const LATER_OPERATIONS = [
@@ -27,36 +32,37 @@ export const LATER_OPERATIONS = [
   "appleNotesIsAvailable", "getAppleNotes", "createAppleNote", "updateAppleNote", "deleteAppleNote",
   // The page's own file dialog, for hosts whose OS offers the core none.
   "listDialogFolder", "answerFileDialog",
-] as const;
+] as const satisfies readonly HandledName[];
 
 /** Operations the update service registers once the main window exists. */
-export const UPDATE_OPERATIONS = ["getUpdateStatus", "checkForUpdates", "downloadUpdate", "installUpdate"] as const;
+export const UPDATE_OPERATIONS = ["getUpdateStatus", "checkForUpdates", "downloadUpdate", "installUpdate"] as const satisfies readonly HandledName[];
 
-const PLACED: ReadonlySet<string> = new Set([...HUB_OPERATIONS, ...LATER_OPERATIONS]);
+type PlacedName = (typeof HUB_OPERATIONS)[number] | (typeof LATER_OPERATIONS)[number];
+
+/** A handler map whose every name has a place in the fixed order; an unplaced name's handler is typed `never`, so it fails to compile. */
+export type PlacedHandlers<Handlers> = { readonly [Name in keyof Handlers]: Name extends PlacedName ? Handlers[Name] : never };
+
+type Intersection<Union> = (Union extends unknown ? (whole: Union) => void : never) extends (whole: infer Whole) => void ? Whole : never;
 
 /** The subsystems' handlers as one map; two subsystems offering one name is a bug, and fails start-up. */
-export function combineOperations(...maps: ReadonlyArray<Readonly<Record<string, OperationHandler>>>): Record<string, OperationHandler> {
+export function combineOperations<Maps extends ReadonlyArray<Readonly<Partial<Record<HandledName, OperationHandler>>>>>(
+  ...maps: Maps
+): Intersection<Maps[number]> {
   const combined: Record<string, OperationHandler> = {};
   for (const map of maps) {
     for (const [name, handler] of Object.entries(map)) {
       if (name in combined) throw new Error(`Operation offered twice: ${name}`);
-      combined[name] = handler;
+      combined[name] = handler as OperationHandler;
     }
   }
-  return combined;
-}
-
-/** A handler whose name has no place in the fixed order is a bug, and fails start-up. */
-export function assertEveryOperationPlaced(handlers: Readonly<Record<string, OperationHandler>>): void {
-  for (const name of Object.keys(handlers)) {
-    if (!PLACED.has(name)) throw new Error(`Operation ${name} has no place in the registration order`);
-  }
+  return combined as Intersection<Maps[number]>;
 }
 
 /** Registers the handlers named in `order`, in that order, whatever order the map was built in. */
-export function registerInOrder(registry: OperationRegistry, order: readonly string[], handlers: Readonly<Record<string, OperationHandler>>): void {
+export function registerInOrder<Handlers>(registry: OperationRegistry, order: readonly HandledName[], handlers: PlacedHandlers<Handlers>): void {
+  const byName = handlers as Readonly<Partial<Record<HandledName, OperationHandler>>>;
   for (const name of order) {
-    const handler = handlers[name];
+    const handler = byName[name];
     if (handler !== undefined) registry.register(name, handler);
   }
 }

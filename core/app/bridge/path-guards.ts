@@ -1,6 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
-import type { CoreContext } from "../core-context.js";
+import type { CoreContext } from "../base/core-context.js";
 
 export const INVALID_FILE_PATH = "Invalid file path";
 export const SYSTEM_FOLDER_REFUSED = "Access to this system folder is not allowed";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { assertEveryOperationPlaced, combineOperations, HUB_OPERATIONS, registerInOrder } from "./operation-order.js";
+import { combineOperations, HUB_OPERATIONS, registerInOrder } from "./operation-order.js";
 import { OperationRegistry } from "./registry.js";
 
 describe("operation registry", () => {
@@ -15,11 +15,8 @@ describe("operation registry", () => {
     expect(registry.names()).toEqual(["selectFolder", "getStore", "dbRun", "streamMessage"]);
   });
 
-  it("refuses a handler without a place in the order and a name offered or registered twice", () => {
+  it("refuses a name offered or registered twice", () => {
     const registry = new OperationRegistry();
-    expect(() => assertEveryOperationPlaced({ getStore: () => undefined, dropEverything: () => undefined })).toThrow(
-      "Operation dropEverything has no place in the registration order",
-    );
     registry.register("getStore", () => undefined);
     expect(() => registry.register("getStore", () => undefined)).toThrow("Operation registered twice: getStore");
     expect(() => combineOperations({ readFile: () => undefined }, { readFile: () => undefined })).toThrow("Operation offered twice: readFile");

@@ -1,12 +1,4 @@
-import type { WindowId } from "../platform.js";
-
-/** Who made a call: operations that keep state per window key it by this id. */
-export interface CallContext {
-  windowId: WindowId;
-}
-
-/** Handlers declare their parameters as `unknown` and check them: what arrives from the page is untrusted. */
-export type OperationHandler = (context: CallContext, ...args: never[]) => unknown;
+import type { CallContext, OperationHandler } from "../base/operation-handlers.js";
 
 export class UnknownOperationError extends Error {
   constructor(operation: string) {

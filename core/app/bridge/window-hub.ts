@@ -1,4 +1,4 @@
-import type { WindowId } from "../platform.js";
+import type { WindowId } from "../base/platform.js";
 
 /** How a host delivers one event to one of its windows. */
 export type EventSender = (event: string, payload: unknown) => void;

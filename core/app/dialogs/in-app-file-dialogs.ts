@@ -1,6 +1,6 @@
 import type { FileDialogRequest } from "../../../common/file-dialog.js";
 import path from "node:path";
-import type { FileDialogs, FileFilter, SaveDialogOptions, WindowId } from "../platform.js";
+import type { FileDialogs, FileFilter, SaveDialogOptions, WindowId } from "../base/platform.js";
 
 interface Pending {
   windowId: WindowId;

@@ -4,7 +4,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createRecordingLogger } from "../../../test-support/recording-logger.js";
-import type { StringEncryption } from "../platform.js";
+import type { StringEncryption } from "../base/platform.js";
 import { openSettingsStore } from "./settings-store.js";
 import { STORE_FILE_NAME, newStoreCipher, openStoreFile, sealStoreFile, type StoreContents } from "./store-file.js";
 import { STORE_KEY_FILE_NAME } from "./store-key-file.js";

@@ -4,9 +4,9 @@ import path from "node:path";
 import type { StoreKey } from "../../../common/settings.js";
 import { writeFileAtomicSync } from "../../fs/atomic-write.js";
 import { moveAside } from "../../fs/move-aside.js";
-import type { Clock } from "../clock.js";
-import { errorMessage, type Logger } from "../logger.js";
-import type { StringEncryption } from "../platform.js";
+import type { Clock } from "../base/clock.js";
+import { errorMessage, type Logger } from "../base/logger.js";
+import type { StringEncryption } from "../base/platform.js";
 import {
   STORE_FILE_NAME,
   newStoreCipher,

@@ -1,6 +1,6 @@
 import fs from "node:fs";
 import { writeFileAtomicSync } from "../../fs/atomic-write.js";
-import type { StringEncryption } from "../platform.js";
+import type { StringEncryption } from "../base/platform.js";
 
 export const STORE_KEY_FILE_NAME = ".orv-store-key";
 

@@ -3,9 +3,10 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createRecordingLogger } from "../../../test-support/recording-logger.js";
-import type { StringEncryption } from "../platform.js";
+import type { StringEncryption } from "../base/platform.js";
 import { openSettingsStore, type SettingsStore } from "./settings-store.js";
-import { assertAllowedStoreKey, createStoreOperations, updateSettings } from "./store-operations.js";
+import { assertAllowedStoreKey, createStoreOperations } from "./store-operations.js";
+import { updateSettings } from "./settings-record.js";
 
 const plainKeyFile: StringEncryption = {
   isAvailable: () => false,

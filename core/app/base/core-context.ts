@@ -1,12 +1,11 @@
-import type { ChatContextCache } from "../assistant/chat-context-cache.js";
-import type { LocalModelClient } from "../assistant/local-model-client.js";
-import type { DatabaseFile } from "../db/database-file.js";
-import type { OperationHandler } from "./bridge/registry.js";
+import type { ChatContextCache } from "../../assistant/chat-context-cache.js";
+import type { LocalModelClient } from "../../assistant/local-model-client.js";
+import type { DatabaseFile } from "../../db/database-file.js";
 import type { BuildSettings } from "./build-settings.js";
 import type { Clock } from "./clock.js";
 import type { Logger } from "./logger.js";
 import type { FileDialogs, Platform } from "./platform.js";
-import type { SettingsStore } from "./store/settings-store.js";
+import type { SettingsStore } from "../store/settings-store.js";
 
 /** Everything a subsystem's operations may use; the start-up sequence builds it once. */
 export interface CoreContext {
@@ -29,6 +28,3 @@ export interface CoreContext {
   /** Registers what the core must stop when it stops (timers, watchers), so a test core leaves nothing running. */
   onStop(stop: () => void): void;
 }
-
-/** A subsystem's bridge operations by name; the start-up sequence registers them in their fixed order. */
-export type OperationHandlers = Record<string, OperationHandler>;

@@ -1,6 +1,7 @@
-import type { DatabaseError, Row, RunResult } from "../../common/database.js";
-import type { CoreContext, OperationHandlers } from "../app/core-context.js";
-import { errorMessage } from "../app/logger.js";
+import type { DatabaseError, DatabaseOperations, Row, RunResult } from "../../common/database.js";
+import type { CoreContext } from "../app/base/core-context.js";
+import type { OperationHandlers } from "../app/base/operation-handlers.js";
+import { errorMessage } from "../app/base/logger.js";
 import { checkSql, READ_ONLY_REFUSAL, type SqlMode } from "./sql-guard.js";
 import type { DatabaseHandle } from "./sql-engine.js";
 
@@ -26,7 +27,7 @@ function prepareStatement(db: DatabaseHandle, sql: string) {
  * The page's three ways into the database. Each answers a result or a database error record,
  * never a failed call; a successful write is saved and empties the chat context cache.
  */
-export function guardedSqlOperations(context: CoreContext): OperationHandlers {
+export function guardedSqlOperations(context: CoreContext): OperationHandlers<keyof DatabaseOperations> {
   const { database, logger } = context;
 
   const prepare = (mode: SqlMode, sql: unknown, params: unknown): { statement: Statement; values: unknown[] } | DatabaseError => {

@@ -1,0 +1,31 @@
+import { describe, expect, it } from "vitest";
+import { decideWindowOpen, isNavigationAllowed } from "./navigation-policy.js";
+
+describe("navigation policy", () => {
+  const entryPageUrl = "file:///opt/Orvelle/resources/app/dist/index.html";
+
+  it.each([
+    ["https://example.com/page", "https://example.com/page"],
+    ["http://example.com", "http://example.com"],
+    ["mailto:booking@example.com", "mailto:booking@example.com"],
+    ["file:///etc/passwd", undefined],
+    ["javascript:alert(1)", undefined],
+  ])("a new window for %s is refused; handed to the shell: %s", (url, external) => {
+    expect(decideWindowOpen(url)).toEqual({ action: "deny", openExternally: external });
+  });
+
+  it.each([
+    [entryPageUrl, false, true],
+    [`${entryPageUrl}#/settings`, false, true],
+    ["file:///home/user/Downloads/evil.html", false, false],
+    ["file:///opt/Orvelle/resources/app/dist/other.html", false, false],
+    ["https://example.com", false, false],
+    ["http://localhost:5173/", false, false],
+    ["http://localhost:5173/", true, true],
+    ["http://localhost:5174/index.html", true, true],
+    ["http://localhost:51730/", true, false],
+    ["http://localhost:5175/", true, false],
+  ])("navigating to %s (development %s) allowed: %s", (url, devMode, allowed) => {
+    expect(isNavigationAllowed(url, { devMode, entryPageUrl })).toBe(allowed);
+  });
+});
