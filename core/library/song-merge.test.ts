@@ -105,7 +105,7 @@ describe("merging songs", () => {
     await bridge.mergeSongs([ids["Blue Hour"]!, ids.Bloo!], ids["Blue Hour"]!, "");
     fs.rmSync(path.join(music, "Bloo/Stems/Bass.wav"));
     await untilSongIsBack("Bloo");
-    const [rebuilt] = sqliteRows<{ id: number }>(databaseFile, "SELECT id FROM songs WHERE name = 'Bloo'");
+    const [rebuilt] = (await bridge.dbAll("SELECT id FROM songs WHERE name = 'Bloo'")) as Array<{ id: number }>;
     expect(rebuilt!.id).not.toBe(ids.Bloo);
 
     expect(await bridge.undoMerge()).toEqual({ success: true, message: "Restored 1 songs; 1 files are no longer in the library" });

@@ -1,4 +1,4 @@
-import type { MergeResult } from "../../common/library.js";
+import { songNameKey, type MergeResult } from "../../common/library.js";
 import { errorMessage } from "../app/base/logger.js";
 import type { DatabaseHandle } from "../db/sql-engine.js";
 import { HOLDS_NO_USER_DATA, registerSongNameKey, USER_DATA_PARAMETERS } from "./song-user-data.js";
@@ -90,7 +90,6 @@ function writeMerge(db: DatabaseHandle, selected: readonly number[], primaryId: 
  */
 export function undoMerge(db: DatabaseHandle): MergeResult {
   try {
-    registerSongNameKey(db);
     return db.transaction(() => writeUndo(db))();
   } catch (error) {
     if (error instanceof Refusal) return { success: false, message: error.message };
@@ -137,10 +136,14 @@ function writeUndo(db: DatabaseHandle): MergeResult {
 class SongRestorer {
   readonly #statements;
 
+  /** Song ids by name key, read once and kept in step with this undo's own changes. */
+  readonly #names = new Map<string, Set<number>>();
+  readonly #keys = new Map<number, string>();
+
   constructor(db: DatabaseHandle) {
+    for (const { id, name } of db.prepare("SELECT id, name FROM songs").all() as Array<{ id: number; name: string }>) this.#name(id, name);
     this.#statements = {
       songExists: db.prepare("SELECT 1 FROM songs WHERE id = ?"),
-      holderOf: db.prepare("SELECT id FROM songs WHERE song_name_key(name) = song_name_key(?) AND id != ?"),
       holdsNoUserData: db.prepare(`SELECT 1 FROM songs WHERE id = @id AND ${HOLDS_NO_USER_DATA}`),
       moveFiles: db.prepare("UPDATE file_index SET song_id = ? WHERE song_id = ?"),
       moveStemsFolders: db.prepare("UPDATE stems_folders SET song_id = ? WHERE song_id = ?"),
@@ -166,7 +169,7 @@ class SongRestorer {
   /** Puts one song back with its files and stems folders; answers how many of its files are gone from the index. */
   restore({ id, name, mapping, isPrimary }: Restore): number {
     const s = this.#statements;
-    const holder = s.holderOf.get(name, id) as { id: number } | undefined;
+    const holder = this.#holderOf(name, id);
     if (holder !== undefined && s.holdsNoUserData.get({ id: holder.id, ...USER_DATA_PARAMETERS }) === undefined) {
       throw new Refusal(`Undo failed: "${name}" is now another song`);
     }
@@ -181,16 +184,38 @@ class SongRestorer {
         s.moveFiles.run(id, holder.id);
         s.moveStemsFolders.run(id, holder.id);
         s.deleteSong.run(holder.id);
+        this.#unname(holder.id);
       }
       if (s.songExists.get(id) !== undefined) s.rename.run(name, id);
       else if (mapping.song !== undefined) s.insert.run({ id, ...recordedColumns(mapping.song), name });
       else s.insertBare.run(id, name);
+      this.#unname(id);
+      this.#name(id, name);
     }
     let missing = 0;
     for (const file of mapping.files) if (s.linkByPath.run(target, file.path).changes === 0) missing++;
     s.clearStemsFolders.run(target);
     for (const folder of mapping.stemsFolders) s.addStemsFolder.run(target, folder.folder_path, folder.file_count ?? null);
     return missing;
+  }
+
+  #holderOf(name: string, exceptId: number): { id: number } | undefined {
+    for (const id of this.#names.get(songNameKey(name)) ?? []) if (id !== exceptId) return { id };
+    return undefined;
+  }
+
+  #name(id: number, name: string): void {
+    const key = songNameKey(String(name));
+    this.#keys.set(id, key);
+    const ids = this.#names.get(key);
+    if (ids === undefined) this.#names.set(key, new Set([id]));
+    else ids.add(id);
+  }
+
+  #unname(id: number): void {
+    const key = this.#keys.get(id);
+    if (key !== undefined) this.#names.get(key)?.delete(id);
+    this.#keys.delete(id);
   }
 }
 
