@@ -10,6 +10,7 @@ import type { DatabaseFile } from "../db/database-file.js";
 import type { DatabaseHandle } from "../db/sql-engine.js";
 import type { IndexOptions } from "./file-indexer.js";
 import { disconnectMusicFolder } from "./folder-disconnect.js";
+import { subscribeToFolder } from "./folder-notifications.js";
 import { importedSettings, InvalidBackupError, prepareImportedDatabase, type BackupContents } from "./library-backup.js";
 import { buildSongLibrary, DATABASE_NOT_INITIALIZED } from "./library-build.js";
 import { MusicFolderWatcher } from "./music-folder-watcher.js";
@@ -44,6 +45,7 @@ export class MusicLibrary {
     this.watcher = new MusicFolderWatcher({
       database: deps.database,
       logger: deps.logger,
+      subscribe: subscribeToFolder,
       rebuild: (folder, options) => this.#queue.run(() => this.#rebuild(folder, options)),
       inTurn: (job) => this.#queue.run(async () => job()),
     });
