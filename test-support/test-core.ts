@@ -9,6 +9,7 @@ import { systemClock } from "../core/app/base/clock.js";
 import type { OsShell, Platform, StringEncryption } from "../core/app/base/platform.js";
 import { startCore, type Core } from "../core/app/startup.js";
 import type { LocalAiSystem } from "../core/assistant/local-ai-system.js";
+import type { AppleScriptRunner } from "../core/integrations/apple-script-runner.js";
 import { connectInProcess, type InProcessWindow } from "./in-process-transport.js";
 import { createRecordingLogger } from "./recording-logger.js";
 import { createTestLocalAiSystem } from "./test-local-ai-system.js";
@@ -21,6 +22,10 @@ const NO_ENCRYPTION: StringEncryption = {
   decrypt: () => {
     throw new Error("not available");
   },
+};
+
+const noAppleScript: AppleScriptRunner = async () => {
+  throw new Error("No AppleScript runner in this test core");
 };
 
 /** The Ollama download page of every test core's build settings. */
@@ -40,6 +45,10 @@ export interface TestCoreOptions {
   localAiSystem?: (folder: string) => LocalAiSystem;
   /** Replaces the given build settings, e.g. the download addresses of the local AI setup. */
   buildSettings?: Partial<BuildSettings>;
+  /** The OS the core believes it runs on; `darwin` offers the Apple operations. */
+  platformName?: NodeJS.Platform;
+  /** What runs AppleScript (see test-support/apple-standin.ts); none can run by default. */
+  appleScript?: AppleScriptRunner;
 }
 
 /** What the core asked of the OS shell, which a test must not really open. */
@@ -87,7 +96,7 @@ export async function startTestCore(options: TestCoreOptions = {}): Promise<Test
     },
   };
   const platform: Platform = {
-    name: "linux",
+    name: options.platformName ?? "linux",
     arch: "x64",
     appVersion: "0.1.0",
     isPackaged: false,
@@ -115,6 +124,7 @@ export async function startTestCore(options: TestCoreOptions = {}): Promise<Test
     clock: options.clock ?? systemClock,
     fetch: globalThis.fetch,
     localAiSystem: options.localAiSystem?.(folder) ?? createTestLocalAiSystem({ tempFolder: path.join(folder, "tmp") }),
+    appleScript: options.appleScript ?? noAppleScript,
     buildSettings: () => buildSettings,
     createHost: () => ({
       platform,

@@ -9,6 +9,8 @@ import { localAiSetupOperations } from "../assistant/local-ai-setup-operations.j
 import type { LocalAiSystem } from "../assistant/local-ai-system.js";
 import { createMusicLibrary, libraryOperations } from "../library/library-operations.js";
 import { livesetOperations } from "../liveset/liveset-operations.js";
+import { appleOperations } from "../integrations/apple-operations.js";
+import type { AppleScriptRunner } from "../integrations/apple-script-runner.js";
 import { combineOperations, HUB_OPERATIONS, LATER_OPERATIONS, registerInOrder } from "./bridge/operation-order.js";
 import { OperationRegistry } from "./bridge/registry.js";
 import type { CoreContext } from "./base/core-context.js";
@@ -59,6 +61,7 @@ export interface StartupOptions {
   fetch: typeof fetch;
   /** The OS as the local AI setup reaches it. */
   localAiSystem: LocalAiSystem;
+  appleScript: AppleScriptRunner;
   buildSettings(): BuildSettings;
   /** Builds the host once the environment files have been read, since they may configure it. */
   createHost(config: { devMode: boolean }): StartupHost;
@@ -122,6 +125,7 @@ export async function startCore(options: StartupOptions): Promise<Core> {
     env,
     cwd: options.cwd,
     fetch: options.fetch,
+    appleScript: options.appleScript,
     backendBaseUrl,
     oauthBaseUrl,
     onStop: (stop) => void stops.push(stop),
@@ -137,6 +141,7 @@ export async function startCore(options: StartupOptions): Promise<Core> {
     chatOperations(context),
     libraryOperations(context, library),
     livesetOperations(context),
+    appleOperations(context),
   );
   const registry = new OperationRegistry();
   registerInOrder(registry, HUB_OPERATIONS, handlers);

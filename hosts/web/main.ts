@@ -5,6 +5,7 @@ import { readBuildSettings } from "../../core/app/base/build-settings.js";
 import { systemClock } from "../../core/app/base/clock.js";
 import { createConsoleLogger } from "../../core/app/base/logger.js";
 import { StartupError, startCore } from "../../core/app/startup.js";
+import { runAppleScriptMultiline } from "../../core/integrations/apple-script-runner.js";
 import { AlreadyRunning, createWebHost, type WebHost } from "./web-host.js";
 import { generateLaunchToken } from "./launch-token.js";
 
@@ -31,6 +32,7 @@ try {
     clock: systemClock,
     fetch: globalThis.fetch,
     localAiSystem: createNodeLocalAiSystem(process.platform, process.env),
+    appleScript: runAppleScriptMultiline,
     buildSettings: () => readBuildSettings(appFolder),
     createHost: ({ devMode }) => {
       host = createWebHost({
