@@ -4,7 +4,7 @@ import globals from "globals";
 import { builtinModules } from "node:module";
 
 const nodeModules = [...builtinModules, ...builtinModules.map((name) => `node:${name}`)];
-const nodeOnlyPackages = ["better-sqlite3", "ws", "chokidar", "music-metadata", "electron", "electron-updater"];
+const nodeOnlyPackages = ["better-sqlite3", "ws", "@parcel/watcher", "music-metadata", "electron", "electron-updater"];
 const reactPackages = ["react", "react-dom", "react-dom/*", "react/*", "react-markdown"];
 
 const corePatterns = [

@@ -8,6 +8,7 @@ import type { Clock } from "../core/app/base/clock.js";
 import { systemClock } from "../core/app/base/clock.js";
 import type { OsShell, Platform, StringEncryption } from "../core/app/base/platform.js";
 import { startCore, type Core } from "../core/app/startup.js";
+import type { AppleScriptRunner } from "../core/integrations/apple-script-runner.js";
 import { connectInProcess, type InProcessWindow } from "./in-process-transport.js";
 import { createRecordingLogger } from "./recording-logger.js";
 
@@ -21,6 +22,10 @@ const NO_ENCRYPTION: StringEncryption = {
   },
 };
 
+const noAppleScript: AppleScriptRunner = async () => {
+  throw new Error("No AppleScript runner in this test core");
+};
+
 /** The Ollama download page of every test core's build settings. */
 export const TEST_OLLAMA_DOWNLOAD_URL = "https://ollama.example/download";
 
@@ -31,6 +36,10 @@ export interface TestCoreOptions {
   clock?: Clock;
   encryption?: StringEncryption;
   backendBaseUrl?: string;
+  /** The OS the core believes it runs on; `darwin` offers the Apple operations. */
+  platformName?: NodeJS.Platform;
+  /** What runs AppleScript (see test-support/apple-standin.ts); none can run by default. */
+  appleScript?: AppleScriptRunner;
 }
 
 /** What the core asked of the OS shell, which a test must not really open. */
@@ -73,7 +82,7 @@ export async function startTestCore(options: TestCoreOptions = {}): Promise<Test
     },
   };
   const platform: Platform = {
-    name: "linux",
+    name: options.platformName ?? "linux",
     arch: "x64",
     appVersion: "0.1.0",
     isPackaged: false,
@@ -100,6 +109,7 @@ export async function startTestCore(options: TestCoreOptions = {}): Promise<Test
     logger,
     clock: options.clock ?? systemClock,
     fetch: globalThis.fetch,
+    appleScript: options.appleScript ?? noAppleScript,
     buildSettings: () => buildSettings,
     createHost: () => ({
       platform,

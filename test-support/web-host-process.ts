@@ -80,10 +80,18 @@ export function runToEnd(child: ChildProcess): Promise<{ code: number | null; st
   return new Promise((resolve) => child.on("exit", (code) => resolve({ code, stdout, stderr })));
 }
 
+export interface BridgeAnswer {
+  ok: boolean;
+  result?: unknown;
+  error?: string;
+}
+
 export interface BridgeSocket {
   socket: WebSocket;
   hello: { platform: string; windowId: number };
-  call(op: string, ...args: unknown[]): Promise<{ ok: boolean; result?: unknown; error?: string }>;
+  call(op: string, ...args: unknown[]): Promise<BridgeAnswer>;
+  /** Sends a frame's text as it stands and waits for the answer to `id`. */
+  sendText(text: string, id: number): Promise<BridgeAnswer>;
   close(): void;
 }
 
@@ -91,7 +99,11 @@ export interface BridgeSocket {
 export function connectBridgeSocket(host: WebHostProcess): Promise<BridgeSocket> {
   const socket = new WebSocket(`ws://127.0.0.1:${host.port}/bridge?token=${host.token}`, { origin: `http://127.0.0.1:${host.port}` });
   let nextId = 1;
-  const pending = new Map<number, (frame: { ok: boolean; result?: unknown; error?: string }) => void>();
+  const pending = new Map<number, (frame: BridgeAnswer) => void>();
+  const sendText = (text: string, id: number) => {
+    socket.send(text);
+    return new Promise<BridgeAnswer>((answer) => pending.set(id, answer));
+  };
   return new Promise((resolve, reject) => {
     socket.on("error", reject);
     socket.on("message", (data) => {
@@ -102,9 +114,9 @@ export function connectBridgeSocket(host: WebHostProcess): Promise<BridgeSocket>
           hello: frame.payload as BridgeSocket["hello"],
           call(op, ...args) {
             const id = nextId++;
-            socket.send(JSON.stringify({ id, op, args }));
-            return new Promise((answer) => pending.set(id, answer));
+            return sendText(JSON.stringify({ id, op, args }), id);
           },
+          sendText,
           close: () => socket.close(),
         });
       } else if (frame.id !== undefined) {

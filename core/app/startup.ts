@@ -7,6 +7,8 @@ import { chatOperations } from "../assistant/chat-operations.js";
 import { transcriptOperations } from "../assistant/transcript-operations.js";
 import { createMusicLibrary, libraryOperations } from "../library/library-operations.js";
 import { livesetOperations } from "../liveset/liveset-operations.js";
+import { appleOperations } from "../integrations/apple-operations.js";
+import type { AppleScriptRunner } from "../integrations/apple-script-runner.js";
 import { combineOperations, HUB_OPERATIONS, LATER_OPERATIONS, registerInOrder } from "./bridge/operation-order.js";
 import { OperationRegistry } from "./bridge/registry.js";
 import type { CoreContext } from "./base/core-context.js";
@@ -55,6 +57,7 @@ export interface StartupOptions {
   logger: Logger;
   clock: Clock;
   fetch: typeof fetch;
+  appleScript: AppleScriptRunner;
   buildSettings(): BuildSettings;
   /** Builds the host once the environment files have been read, since they may configure it. */
   createHost(config: { devMode: boolean }): StartupHost;
@@ -117,6 +120,7 @@ export async function startCore(options: StartupOptions): Promise<Core> {
     env,
     cwd: options.cwd,
     fetch: options.fetch,
+    appleScript: options.appleScript,
     backendBaseUrl,
     oauthBaseUrl,
     onStop: (stop) => void stops.push(stop),
@@ -131,6 +135,7 @@ export async function startCore(options: StartupOptions): Promise<Core> {
     chatOperations(context),
     libraryOperations(context, library),
     livesetOperations(context),
+    appleOperations(context),
   );
   const registry = new OperationRegistry();
   registerInOrder(registry, HUB_OPERATIONS, handlers);

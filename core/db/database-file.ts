@@ -3,7 +3,7 @@ import path from "node:path";
 import type { Clock } from "../app/base/clock.js";
 import type { Logger } from "../app/base/logger.js";
 import { writeFileAtomic, writeFileAtomicSync } from "../fs/atomic-write.js";
-import { moveAside } from "../fs/move-aside.js";
+import { asidePath, moveAside } from "../fs/move-aside.js";
 import { openDatabaseImage } from "./database-image.js";
 import { mergeProfileRows, runSchemaSteps } from "./migrate.js";
 import { createSaveQueue } from "./save-queue.js";
@@ -30,6 +30,15 @@ export interface DatabaseFile {
    * Does nothing when no handle is open.
    */
   save(): Promise<void>;
+  /** Opens a database image from outside (see `openDatabaseImage`), beside the open one, not in its place. */
+  openImage(image: Uint8Array): DatabaseHandle;
+  /**
+   * Puts another database in place of the open one. The replaced database is first written beside
+   * the file under a dated name (answered; undefined when there was nothing to keep), then the new
+   * one goes through the same save queue, so no save of the replaced database lands after it.
+   * A failure to keep the copy leaves the open database in place.
+   */
+  replace(next: DatabaseHandle): Promise<string | undefined>;
   /** Saves every `intervalMs` whether or not anything changed; answers a function that stops it. */
   startAutosave(intervalMs?: number): () => void;
   close(): void;
@@ -55,20 +64,40 @@ export async function openDatabaseFile({ userDataFolder, logger, clock, engine }
     if (!db) return;
     await enqueue(db.serialize());
   };
-  const saveAtStart = () =>
+  const saveLoggingFailure = () =>
     save().catch((error: unknown) => {
       logger.error("Database save failed:", error);
     });
 
   if (db) {
     runSchemaSteps(db, logger);
-    await saveAtStart();
-    if (mergeProfileRows(db, logger)) await saveAtStart();
+    await saveLoggingFailure();
+    if (mergeProfileRows(db, logger)) await saveLoggingFailure();
   }
 
   return {
     current: () => db,
     save,
+    openImage: (image) => openDatabaseImage(engine, image, { untrusted: true }),
+    async replace(next) {
+      const previous = db;
+      const image = previous?.serialize() ?? (fs.existsSync(file) ? fs.readFileSync(file) : undefined);
+      let kept: string | undefined;
+      try {
+        if (image !== undefined) {
+          kept = asidePath(file, "replaced", clock.now());
+          await writeFileAtomic(kept, image, { now: () => clock.now() });
+        }
+      } catch (error) {
+        next.close();
+        throw error;
+      }
+      db = next;
+      previous?.close();
+      // The new database is in place either way; the autosave retries a failed write.
+      await saveLoggingFailure();
+      return kept;
+    },
     startAutosave(intervalMs = AUTOSAVE_INTERVAL_MS) {
       const timer = setInterval(() => {
         save().catch((error: unknown) => {

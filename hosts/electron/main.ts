@@ -12,6 +12,7 @@ import { createConsoleLogger, errorMessage } from "../../core/app/base/logger.js
 import { DEV_SERVER_URLS, decideWindowOpen, isNavigationAllowed, type NavigationContext } from "../../core/app/window/navigation-policy.js";
 import { StartupError, startCore, type StartupHost, type WindowServices } from "../../core/app/startup.js";
 import { mainWindowOptions } from "../../core/app/window/window-options.js";
+import { runAppleScriptMultiline } from "../../core/integrations/apple-script-runner.js";
 import { createElectronPlatform } from "./electron-platform.js";
 import { INVOKE_CHANNEL, SEND_CHANNEL } from "./ipc-channels.js";
 
@@ -147,6 +148,7 @@ async function start(): Promise<void> {
       logger,
       clock: systemClock,
       fetch: globalThis.fetch,
+      appleScript: runAppleScriptMultiline,
       buildSettings: () => readBuildSettings(appFolder),
       createHost,
     });

@@ -4,6 +4,7 @@ import { readBuildSettings } from "../../core/app/base/build-settings.js";
 import { systemClock } from "../../core/app/base/clock.js";
 import { createConsoleLogger } from "../../core/app/base/logger.js";
 import { StartupError, startCore, type Core } from "../../core/app/startup.js";
+import { runAppleScriptMultiline } from "../../core/integrations/apple-script-runner.js";
 import { AlreadyRunning, createWebHost, type WebHost } from "./web-host.js";
 import { generateLaunchToken } from "./launch-token.js";
 
@@ -49,6 +50,7 @@ try {
     logger,
     clock: systemClock,
     fetch: globalThis.fetch,
+    appleScript: runAppleScriptMultiline,
     buildSettings: () => readBuildSettings(appFolder),
     createHost: ({ devMode }) => {
       host = createWebHost({

@@ -1,6 +1,7 @@
 import type { ChatContextCache } from "../../assistant/chat-context-cache.js";
 import type { LocalModelClient } from "../../assistant/local-model-client.js";
 import type { DatabaseFile } from "../../db/database-file.js";
+import type { AppleScriptRunner } from "../../integrations/apple-script-runner.js";
 import type { BuildSettings } from "./build-settings.js";
 import type { Clock } from "./clock.js";
 import type { Logger } from "./logger.js";
@@ -23,6 +24,8 @@ export interface CoreContext {
   readonly env: NodeJS.ProcessEnv;
   readonly cwd: string;
   readonly fetch: typeof fetch;
+  /** Runs AppleScript on macOS: the hosts pass osascript, tests their own stand-in. */
+  readonly appleScript: AppleScriptRunner;
   readonly backendBaseUrl: string;
   readonly oauthBaseUrl: string;
   /** Registers what the core must stop when it stops (timers, watchers), so a test core leaves nothing running. */
