@@ -185,6 +185,23 @@ describe("library build", () => {
     expect(generated.titles.slice(0, 20).every((title) => firstLinks.some((link) => link.startsWith(`${title}: projects:`)))).toBe(true);
   });
 
+  it("leaves the library as it was when a statement fails part-way through the build", async () => {
+    layOut(fixture.music, ["Blue Hour/Blue Hour.als", "Stems/Blue Hour Stems/Bass.wav", "Paper Boats/Paper Boats.als"]);
+    await scanAndBuild();
+    const before = { songs: songs(), links: links() };
+    // Fails once the folder has been unlinked and its stems folders dropped, at one file's new link.
+    run("CREATE TRIGGER refuse_link BEFORE UPDATE OF song_id ON file_index WHEN NEW.song_id IS NOT NULL AND NEW.filename = 'Paper Boats.als' BEGIN SELECT RAISE(ABORT, 'disk said no'); END");
+
+    const chatContext = { invalidateChatContext: () => invalidations++ };
+    const build = buildSongLibrary({ database: fixture.database, chatContext, logger: fixture.logger, clock: systemClock }, fixture.music, options());
+    await expect(build).rejects.toThrow("disk said no");
+
+    expect({ songs: songs(), links: links() }).toEqual(before);
+    await fixture.database.save();
+    expect(sqliteRows(fixture.databaseFile, "SELECT folder_path FROM stems_folders")).toEqual([{ folder_path: path.join(fixture.music, "Stems") }]);
+    expect(sqliteRows(fixture.databaseFile, "SELECT count(*) AS linked FROM file_index WHERE song_id IS NOT NULL")).toEqual([{ linked: 3 }]);
+  });
+
   it("refuses to build without a database", () => {
     expect(() => writeSongLibrary({ db: undefined, logger: fixture.logger, clock: systemClock }, fixture.music, options(), undefined, [])).toThrow("Database not initialized");
   });

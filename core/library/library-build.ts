@@ -1,4 +1,4 @@
-import type { FileSource, LibraryBuildStats, ScannedFile } from "../../common/library.js";
+import { songNameKey, type FileSource, type LibraryBuildStats, type ScannedFile } from "../../common/library.js";
 import { DEFAULT_SONG_STATUS } from "../../common/song-status.js";
 import type { Clock } from "../app/base/clock.js";
 import type { Logger } from "../app/base/logger.js";
@@ -10,7 +10,7 @@ import { scanMusicFolderRaw } from "./music-scan.js";
 import { directoryBelow, folderDisconnectSqlPatterns, toSlashes } from "./path-rules.js";
 import { createThrottle, GROUPING_PROGRESS_INTERVAL_MS, groupingProgress, type ProgressListener } from "./scan-progress.js";
 import { SongGrouper, type SongGroup } from "./song-grouper.js";
-import { commitEvenOnFailure } from "./transaction.js";
+import { HOLDS_NO_USER_DATA, USER_DATA_PARAMETERS } from "./song-user-data.js";
 
 export interface LibraryBuildDeps {
   database: DatabaseFile;
@@ -73,7 +73,7 @@ export function inferFileSource(
 export function loadExistingSongsByName(db: DatabaseHandle): Map<string, number> {
   const songs = new Map<string, number>();
   for (const row of db.prepare("SELECT id, name FROM songs").all() as Array<{ id: number; name: string }>) {
-    songs.set(String(row.name).trim().toUpperCase(), row.id);
+    songs.set(songNameKey(String(row.name)), row.id);
   }
   return songs;
 }
@@ -85,12 +85,7 @@ export function loadExistingSongsByName(db: DatabaseHandle): Map<string, number>
  */
 const DELETE_SONGS_WITHOUT_FILES_OR_USER_DATA = `
   DELETE FROM songs
-  WHERE id NOT IN (SELECT song_id FROM file_index WHERE song_id IS NOT NULL)
-    AND trim(coalesce(lyrics, '')) = ''
-    AND trim(coalesce(status, '')) IN ('', @defaultStatus)
-    AND coalesce(play_count, 0) <= 0
-    AND version_of_song_id IS NULL
-    AND id NOT IN (SELECT version_of_song_id FROM songs WHERE version_of_song_id IS NOT NULL)`;
+  WHERE id NOT IN (SELECT song_id FROM file_index WHERE song_id IS NOT NULL) AND ${HOLDS_NO_USER_DATA}`;
 
 /** The writes of one build, with its statements prepared once. */
 class LibraryWriter {
@@ -140,7 +135,7 @@ class LibraryWriter {
    * collaborator and year where they are known, keeping its stored name; else a new song.
    */
   resolveSongIdByName(name: string, collaborator: string | null, year: number | null): number | undefined {
-    const key = name.trim().toUpperCase();
+    const key = songNameKey(name);
     const known = this.#existing.get(key);
     if (known !== undefined) {
       this.#statements.updateSong.run(collaborator, year, known);
@@ -193,14 +188,15 @@ class LibraryWriter {
   }
 
   deleteSongsWithoutFiles(): void {
-    this.#db.prepare(DELETE_SONGS_WITHOUT_FILES_OR_USER_DATA).run({ defaultStatus: DEFAULT_SONG_STATUS });
+    this.#db.prepare(DELETE_SONGS_WITHOUT_FILES_OR_USER_DATA).run(USER_DATA_PARAMETERS);
   }
 }
 
 /**
  * Regroups the music folder from the names on disk and writes the result in one synchronous
  * piece: every file of the folder is unlinked and linked again to the song its group resolves
- * to. Without pre-scanned files the folder is walked again, indexing nothing.
+ * to. Without pre-scanned files the folder is walked again, indexing nothing. The writes are one
+ * transaction: a build that fails part-way leaves the library as it was, never half re-linked.
  */
 export function writeSongLibrary(
   deps: Omit<LibraryBuildDeps, "chatContext" | "database"> & { db: DatabaseHandle | undefined },
@@ -215,7 +211,7 @@ export function writeSongLibrary(
   const files = preScanned ?? scanMusicFolderRaw(musicFolder, options);
   const songs = new SongGrouper(musicFolder).groupFiles(files);
 
-  return commitEvenOnFailure(db, () => {
+  const writeAll = db.transaction(() => {
     const writer = new LibraryWriter(db, deps.logger, options);
     writer.unlinkFolder();
     const mayReport = createThrottle(deps.clock, GROUPING_PROGRESS_INTERVAL_MS);
@@ -236,6 +232,7 @@ export function writeSongLibrary(
     writer.deleteSongsWithoutFiles();
     return { stats: writer.stats, groups: songs.size };
   });
+  return writeAll();
 }
 
 /** A whole build: the writes, then the save, a fresh chat context and the last grouping payload. */
