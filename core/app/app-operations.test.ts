@@ -15,12 +15,15 @@ describe("app operations", () => {
   it("hands web and mail addresses to the shell and refuses every other scheme", async () => {
     const { bridge } = testCore.openWindow();
     await bridge.openExternal("mailto:booking@example.com");
+    await bridge.openExternal("mailto:booking@example.com?subject=Attachment%20list&body=attach");
     await bridge.openExternal("https://example.com/tour");
-    for (const url of ["file:///etc/passwd", "", "javascript:alert(1)", "not a url", 7 as never]) {
+    const attaching = ["mailto:a@example.com?attach=/home/ada/.ssh/id_rsa", "mailto:a@example.com?subject=x&ATTACHMENT=%2Fetc%2Fpasswd", "mailto:a@example.com?%61ttach=x"];
+    for (const url of ["file:///etc/passwd", "", "javascript:alert(1)", "not a url", 7 as never, ...attaching]) {
       await expect(bridge.openExternal(url)).rejects.toThrow("Only http and https URLs are allowed");
     }
     expect(testCore.shellCalls).toEqual([
       { kind: "openExternal", target: "mailto:booking@example.com" },
+      { kind: "openExternal", target: "mailto:booking@example.com?subject=Attachment%20list&body=attach" },
       { kind: "openExternal", target: "https://example.com/tour" },
     ]);
   });

@@ -3,6 +3,7 @@ import path from "node:path";
 import type { Clock } from "../app/base/clock.js";
 import type { Logger } from "../app/base/logger.js";
 import { writeFileAtomic, writeFileAtomicSync } from "../fs/atomic-write.js";
+import { OWNER_ONLY_FILE_MODE } from "../fs/owner-only.js";
 import { asidePath, moveAside } from "../fs/move-aside.js";
 import { openDatabaseImage } from "./database-image.js";
 import { mergeProfileRows, runSchemaSteps } from "./migrate.js";
@@ -58,7 +59,7 @@ export interface OpenDatabaseFileOptions {
 export async function openDatabaseFile({ userDataFolder, logger, clock, engine }: OpenDatabaseFileOptions): Promise<DatabaseFile> {
   const { file, legacy } = databasePaths(userDataFolder);
   let db: DatabaseHandle | undefined = openAtStart(file, legacy, engine, logger, clock);
-  const enqueue = createSaveQueue((image) => writeFileAtomic(file, image, { now: () => clock.now() }));
+  const enqueue = createSaveQueue((image) => writeFileAtomic(file, image, { mode: OWNER_ONLY_FILE_MODE, now: () => clock.now() }));
 
   const save = async (): Promise<void> => {
     if (!db) return;
@@ -86,7 +87,7 @@ export async function openDatabaseFile({ userDataFolder, logger, clock, engine }
       try {
         if (image !== undefined) {
           kept = asidePath(file, "replaced", clock.now());
-          await writeFileAtomic(kept, image, { now: () => clock.now() });
+          await writeFileAtomic(kept, image, { mode: OWNER_ONLY_FILE_MODE, now: () => clock.now() });
         }
       } catch (error) {
         next.close();
@@ -153,7 +154,7 @@ function readStartImage(file: string, legacy: string, logger: Logger, clock: Clo
   }
   try {
     // Written whole or not at all: a partial copy would block the migration at the next start.
-    writeFileAtomicSync(file, image, { now: () => clock.now() });
+    writeFileAtomicSync(file, image, { mode: OWNER_ONLY_FILE_MODE, now: () => clock.now() });
     logger.info("Database migration successful");
     return { image, fileWritten: true };
   } catch (error) {
