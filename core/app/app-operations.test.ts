@@ -45,6 +45,14 @@ describe("app operations", () => {
     expect(await bridge.openPath(testCore.folder)).toEqual({ success: true });
     expect(await bridge.showItemInFolder(path.join(testCore.folder, "mix.wav"))).toEqual({ success: true });
     await expect(bridge.openPath("/etc/hosts")).rejects.toThrow("Access to this system folder is not allowed");
+    // A drive that shows every file as executable: only what begins as a program is refused.
+    const take = path.join(testCore.folder, "take.wav");
+    fs.writeFileSync(take, "RIFF....WAVE", { mode: 0o755 });
+    const script = path.join(testCore.folder, "take.sh.wav");
+    fs.writeFileSync(script, "#!/bin/sh\n", { mode: 0o755 });
+    expect(await bridge.openPath(take)).toEqual({ success: true });
+    await expect(bridge.openPath(script)).rejects.toThrow("Opening programs is not allowed");
+    expect(testCore.shellCalls.filter((call) => call.kind === "openPath").map((call) => call.target)).toEqual([missing, testCore.folder, take]);
   });
 
   it("answers the backend address and the app version", async () => {

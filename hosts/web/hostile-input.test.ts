@@ -154,4 +154,12 @@ describe("the web host under hostile and broken input", () => {
     expect(JSON.parse(fs.readFileSync(path.join(userData, ".orv-instance.json"), "utf8"))).toMatchObject({ pid: host.child.pid });
     expect(await bridge.call("getStore", "settings")).toMatchObject({ ok: true });
   });
+
+  it("refuses to open programs, whatever their name, and opens nothing for them", async () => {
+    const script = path.join(home, "Bounce.wav");
+    fs.writeFileSync(script, "#!/bin/sh\ntouch opened\n", { mode: 0o755 });
+    for (const target of [script, "/usr/bin/id"]) {
+      expect(await bridge.call("openPath", target), target).toMatchObject({ ok: false, error: "Opening programs is not allowed" });
+    }
+  });
 });
