@@ -5,6 +5,8 @@ import { createLocalModelClient } from "../assistant/local-model-client.js";
 import { inferenceOperations, warmLocalModelAtStart } from "../assistant/inference-operations.js";
 import { chatOperations } from "../assistant/chat-operations.js";
 import { transcriptOperations } from "../assistant/transcript-operations.js";
+import { localAiSetupOperations } from "../assistant/local-ai-setup-operations.js";
+import type { LocalAiSystem } from "../assistant/local-ai-system.js";
 import { createMusicLibrary, libraryOperations } from "../library/library-operations.js";
 import { livesetOperations } from "../liveset/liveset-operations.js";
 import { appleOperations } from "../integrations/apple-operations.js";
@@ -58,6 +60,8 @@ export interface StartupOptions {
   logger: Logger;
   clock: Clock;
   fetch: typeof fetch;
+  /** The OS as the local AI setup reaches it. */
+  localAiSystem: LocalAiSystem;
   appleScript: AppleScriptRunner;
   buildSettings(): BuildSettings;
   /** Builds the host once the environment files have been read, since they may configure it. */
@@ -115,6 +119,7 @@ export async function startCore(options: StartupOptions): Promise<Core> {
     database,
     chatContext: new ChatContextCache(clock),
     localModel: createLocalModelClient({ store, env, fetch: options.fetch, logger, clock, downloadUrl: build.ollamaDownloadUrl }),
+    localAiSystem: options.localAiSystem,
     buildSettings: build,
     logger,
     clock,
@@ -132,6 +137,7 @@ export async function startCore(options: StartupOptions): Promise<Core> {
     storeOperations(context),
     guardedSqlOperations(context),
     inferenceOperations(context),
+    localAiSetupOperations(context),
     transcriptOperations(context),
     chatOperations(context),
     libraryOperations(context, library),
