@@ -75,7 +75,7 @@ export function AbletonFixerView({ bridge }: PlainScreenProps) {
           </div>
         )}
       </header>
-      <DropZone onChoose={choose} onFiles={addFiles} onPaths={addPaths} />
+      <DropZone onChoose={choose} onFiles={addFiles} onPaths={addPaths} compact={jobs.length > 0} />
       {jobs.length === 0 ? (
         <div className="fixer__fixes">
           <p>Typical fixes include:</p>

@@ -6,10 +6,12 @@ interface DropZoneProps {
   onFiles(files: readonly File[]): void;
   /** A dropped text, taken as a path. */
   onPaths(paths: readonly string[]): void;
+  /** One row, leaving the room to the cards once the queue holds jobs. */
+  compact: boolean;
 }
 
 /** Where sets enter the queue: dropped files or a dropped path, the open-file dialog, or the browser's file chooser. */
-export function DropZone({ onChoose, onFiles, onPaths }: DropZoneProps) {
+export function DropZone({ onChoose, onFiles, onPaths, compact }: DropZoneProps) {
   const [over, setOver] = useState(false);
   const chooser = useRef<HTMLInputElement>(null);
 
@@ -30,7 +32,7 @@ export function DropZone({ onChoose, onFiles, onPaths }: DropZoneProps) {
   };
 
   return (
-    <div className={over ? "drop-zone drop-zone--over" : "drop-zone"} onDragEnter={onDragOver} onDragOver={onDragOver} onDragLeave={onDragLeave} onDrop={onDrop}>
+    <div className={["drop-zone", compact && "drop-zone--compact", over && "drop-zone--over"].filter(Boolean).join(" ")} onDragEnter={onDragOver} onDragOver={onDragOver} onDragLeave={onDragLeave} onDrop={onDrop}>
       <span className="drop-zone__icon" aria-hidden="true">
         🎹
       </span>
