@@ -112,9 +112,9 @@ export type ChatContext = {
   spotifyData?: SpotifyData | null;
   youtubeData?: YouTubeData | null;
   calendarEvents?: GoogleEvent[];
-  appleCalendarEvents?: AppleEvent[];
+  appleCalendarEvents?: Partial<AppleEvent>[];
   googleKeepNotes?: KeepNote[];
-  appleNotes?: AppleNote[];
+  appleNotes?: Partial<AppleNote>[];
   /** Only when the user asked about a person. */
   matchedContacts?: ContextRead<Partial<ContactRow>[]>;
   spotifyArtistSearch?: SpotifyArtist[];

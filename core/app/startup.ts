@@ -5,8 +5,12 @@ import { createLocalModelClient } from "../assistant/local-model-client.js";
 import { inferenceOperations, warmLocalModelAtStart } from "../assistant/inference-operations.js";
 import { chatOperations } from "../assistant/chat-operations.js";
 import { transcriptOperations } from "../assistant/transcript-operations.js";
+import { localAiSetupOperations } from "../assistant/local-ai-setup-operations.js";
+import type { LocalAiSystem } from "../assistant/local-ai-system.js";
 import { createMusicLibrary, libraryOperations } from "../library/library-operations.js";
 import { livesetOperations } from "../liveset/liveset-operations.js";
+import { appleOperations } from "../integrations/apple-operations.js";
+import type { AppleScriptRunner } from "../integrations/apple-script-runner.js";
 import { combineOperations, HUB_OPERATIONS, LATER_OPERATIONS, registerInOrder } from "./bridge/operation-order.js";
 import { OperationRegistry } from "./bridge/registry.js";
 import type { CoreContext } from "./base/core-context.js";
@@ -55,6 +59,9 @@ export interface StartupOptions {
   logger: Logger;
   clock: Clock;
   fetch: typeof fetch;
+  /** The OS as the local AI setup reaches it. */
+  localAiSystem: LocalAiSystem;
+  appleScript: AppleScriptRunner;
   buildSettings(): BuildSettings;
   /** Builds the host once the environment files have been read, since they may configure it. */
   createHost(config: { devMode: boolean }): StartupHost;
@@ -111,12 +118,14 @@ export async function startCore(options: StartupOptions): Promise<Core> {
     database,
     chatContext: new ChatContextCache(clock),
     localModel: createLocalModelClient({ store, env, fetch: options.fetch, logger, clock, downloadUrl: build.ollamaDownloadUrl }),
+    localAiSystem: options.localAiSystem,
     buildSettings: build,
     logger,
     clock,
     env,
     cwd: options.cwd,
     fetch: options.fetch,
+    appleScript: options.appleScript,
     backendBaseUrl,
     oauthBaseUrl,
     onStop: (stop) => void stops.push(stop),
@@ -127,10 +136,12 @@ export async function startCore(options: StartupOptions): Promise<Core> {
     storeOperations(context),
     guardedSqlOperations(context),
     inferenceOperations(context),
+    localAiSetupOperations(context),
     transcriptOperations(context),
     chatOperations(context),
     libraryOperations(context, library),
     livesetOperations(context),
+    appleOperations(context),
   );
   const registry = new OperationRegistry();
   registerInOrder(registry, HUB_OPERATIONS, handlers);
