@@ -28,6 +28,7 @@ import { openSettingsStore } from "./store/settings-store.js";
 import { storeOperations } from "./store/store-operations.js";
 import { openDatabaseFile } from "../db/database-file.js";
 import { loadSqlEngine } from "../db/sql-engine.js";
+import { makeOwnerOnlyFolder } from "../fs/owner-only.js";
 
 /** What a window host does for the start-up sequence; the sequence itself is the same for every host. */
 export interface StartupHost {
@@ -88,7 +89,7 @@ export async function startCore(options: StartupOptions): Promise<Core> {
   });
 
   // Before the host claims anything in it, so an unusable folder stops start-up with one clear line.
-  ensureWritableFolder(platform.userDataFolder);
+  ensureWritableFolder(platform.userDataFolder, platform.name);
   await host.whenReady();
 
   const build = options.buildSettings();
@@ -167,9 +168,9 @@ export async function startCore(options: StartupOptions): Promise<Core> {
   };
 }
 
-function ensureWritableFolder(folder: string): void {
+function ensureWritableFolder(folder: string, platformName: NodeJS.Platform): void {
   try {
-    fs.mkdirSync(folder, { recursive: true });
+    makeOwnerOnlyFolder(folder, platformName);
     fs.accessSync(folder, fs.constants.W_OK);
   } catch (error) {
     throw new StartupError(`Cannot use the user-data folder ${folder}: ${(error as Error).message}`);

@@ -70,8 +70,8 @@ try {
   });
 } catch (error) {
   if (error instanceof AlreadyRunning) {
-    console.log(error.message);
-    process.exit(0);
+    (error.exitCode === 0 ? console.log : console.error)(error.message);
+    process.exit(error.exitCode);
   }
   logger.error("Orvelle could not start:", error instanceof StartupError ? error.message : error);
   await host?.stopServing();
