@@ -32,13 +32,15 @@ export interface WebHostOptions {
   token: string;
   windows: WindowHub;
   logger: Logger;
-  /** Ends the process, once the host has let go of what it holds. */
-  exit(code: number): void;
+  /** Ends the app: its last window has gone. */
+  quit(): void;
 }
 
 export interface WebHost extends StartupHost {
-  /** Lets go of the instance lock and the server. */
-  release(): Promise<void>;
+  /** Closes the server and every window's connection; nothing reaches the core after it. */
+  stopServing(): Promise<void>;
+  /** Lets go of the instance lock, for the next start to take. */
+  release(): void;
 }
 
 export function createWebHost(options: WebHostOptions): WebHost {
@@ -87,11 +89,6 @@ export function createWebHost(options: WebHostOptions): WebHost {
     return running;
   };
 
-  const release = async () => {
-    clearTimeout(quitTimer);
-    await server?.close();
-    claim?.release();
-  };
 
   return {
     platform,
@@ -123,7 +120,11 @@ export function createWebHost(options: WebHostOptions): WebHost {
       if (devServer === undefined) showErrorBox(DEV_SERVER_UNREACHABLE);
       else opener.open(`${devServer}/#token=${token}&port=${server.port}`);
     },
-    quit: () => options.exit(0),
-    release,
+    quit: options.quit,
+    async stopServing() {
+      clearTimeout(quitTimer);
+      await server?.close();
+    },
+    release: () => claim?.release(),
   };
 }
