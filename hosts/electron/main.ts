@@ -4,6 +4,7 @@ import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import type { OperationRegistry } from "../../core/app/bridge/registry.js";
 import { WindowHub } from "../../core/app/bridge/window-hub.js";
+import { createNodeLocalAiSystem } from "../../core/assistant/node-local-ai-system.js";
 import { readBuildSettings } from "../../core/app/base/build-settings.js";
 import { systemClock } from "../../core/app/base/clock.js";
 import { contentSecurityPolicy } from "../../core/app/window/content-security-policy.js";
@@ -149,6 +150,7 @@ async function start(): Promise<void> {
       logger,
       clock: systemClock,
       fetch: globalThis.fetch,
+      localAiSystem: createNodeLocalAiSystem(process.platform, process.env),
       appleScript: runAppleScriptMultiline,
       wait: (ms) => sleep(ms),
       buildSettings: () => readBuildSettings(appFolder),

@@ -1,5 +1,6 @@
 import { WindowHub } from "../../core/app/bridge/window-hub.js";
 import { findAppFolder } from "../../core/app/app-folder.js";
+import { createNodeLocalAiSystem } from "../../core/assistant/node-local-ai-system.js";
 import { readBuildSettings } from "../../core/app/base/build-settings.js";
 import { systemClock } from "../../core/app/base/clock.js";
 import { createConsoleLogger } from "../../core/app/base/logger.js";
@@ -51,6 +52,7 @@ try {
     logger,
     clock: systemClock,
     fetch: globalThis.fetch,
+    localAiSystem: createNodeLocalAiSystem(process.platform, process.env),
     appleScript: runAppleScriptMultiline,
     wait: (ms) => sleep(ms),
     buildSettings: () => readBuildSettings(appFolder),
@@ -70,8 +72,8 @@ try {
   });
 } catch (error) {
   if (error instanceof AlreadyRunning) {
-    console.log(error.message);
-    process.exit(0);
+    (error.exitCode === 0 ? console.log : console.error)(error.message);
+    process.exit(error.exitCode);
   }
   logger.error("Orvelle could not start:", error instanceof StartupError ? error.message : error);
   await host?.stopServing();

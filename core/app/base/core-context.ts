@@ -1,5 +1,6 @@
 import type { BackendClient } from "../backend/backend-client.js";
 import type { ChatContextCache } from "../../assistant/chat-context-cache.js";
+import type { LocalAiSystem } from "../../assistant/local-ai-system.js";
 import type { LocalModelClient } from "../../assistant/local-model-client.js";
 import type { DatabaseFile } from "../../db/database-file.js";
 import type { AppleScriptRunner } from "../../integrations/apple-script-runner.js";
@@ -19,6 +20,8 @@ export interface CoreContext {
   readonly chatContext: ChatContextCache;
   /** The one client of the local model server: everything that talks to it shares its warm-up. */
   readonly localModel: LocalModelClient;
+  /** The OS as the local AI setup reaches it: programs, downloads, signature checks. */
+  readonly localAiSystem: LocalAiSystem;
   readonly buildSettings: BuildSettings;
   readonly logger: Logger;
   readonly clock: Clock;
