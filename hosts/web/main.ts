@@ -6,6 +6,7 @@ import { systemClock } from "../../core/app/base/clock.js";
 import { createConsoleLogger } from "../../core/app/base/logger.js";
 import { StartupError, startCore, type Core } from "../../core/app/startup.js";
 import { runAppleScriptMultiline } from "../../core/integrations/apple-script-runner.js";
+import { setTimeout as sleep } from "node:timers/promises";
 import { AlreadyRunning, createWebHost, type WebHost } from "./web-host.js";
 import { generateLaunchToken } from "./launch-token.js";
 
@@ -53,6 +54,7 @@ try {
     fetch: globalThis.fetch,
     localAiSystem: createNodeLocalAiSystem(process.platform, process.env),
     appleScript: runAppleScriptMultiline,
+    wait: (ms) => sleep(ms),
     buildSettings: () => readBuildSettings(appFolder),
     createHost: ({ devMode }) => {
       host = createWebHost({
