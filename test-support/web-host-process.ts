@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from "node:child_process";
+import { spawn, type ChildProcess, type SpawnOptionsWithStdioTuple } from "node:child_process";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import WebSocket from "ws";
@@ -23,6 +23,10 @@ export interface WebHostProcessOptions {
   env?: NodeJS.ProcessEnv;
   /** Run the built host in out/ instead of the sources. */
   built?: boolean;
+  /** Start as a user does, by `npm start` (the built host through the start script). */
+  npmStart?: boolean;
+  /** Report `darwin` and play Calendar and Notes with the stand-in (its world from ORV_TEST_APPLE_FIXTURE in `env`). */
+  asMac?: boolean;
 }
 
 /** The environment of a user whose home is `home`, without anything of the developer's own. */
@@ -30,10 +34,14 @@ export function isolatedEnv(home: string, extra: NodeJS.ProcessEnv = {}): NodeJS
   return { PATH: process.env.PATH, HOME: home, LANG: "C.UTF-8", ...extra };
 }
 
-export function launchWebHost({ home, args = ["--no-window"], env = {}, built = false }: WebHostProcessOptions): ChildProcess {
-  const entry = built ? [path.join(root, "out", "hosts", "web", "main.js")] : ["--import", "tsx", path.join(root, "hosts", "web", "main.ts")];
-  // From the project folder, where Node finds tsx; the user's files are all below `home`.
-  return spawn(process.execPath, [...entry, ...args], { cwd: root, env: isolatedEnv(home, env), stdio: ["ignore", "pipe", "pipe"] });
+export function launchWebHost({ home, args = ["--no-window"], env = {}, built = false, npmStart = false, asMac = false }: WebHostProcessOptions): ChildProcess {
+  const options: SpawnOptionsWithStdioTuple<"ignore", "pipe", "pipe"> = { cwd: root, env: isolatedEnv(home, env), stdio: ["ignore", "pipe", "pipe"] };
+  // From the project folder, where Node finds tsx and npm the package; the user's files are all below `home`.
+  // In a process group of its own, as a terminal starts it: a test can then press Ctrl+C to the group.
+  if (npmStart) return spawn(process.platform === "win32" ? "npm.cmd" : "npm", ["start", "--silent", "--", ...args], { ...options, detached: true });
+  const source = asMac ? path.join(root, "test-support", "web-host-darwin.ts") : path.join(root, "hosts", "web", "main.ts");
+  const entry = built && !asMac ? [path.join(root, "out", "hosts", "web", "main.js")] : ["--import", "tsx", source];
+  return spawn(process.execPath, [...entry, ...args], options);
 }
 
 /** Starts the web host as a user would and waits for the line that says where it serves. */

@@ -7,8 +7,8 @@ const placeholders = () => import("./placeholders/placeholder-screens.js");
 /** The screens of the app; each later screen takes the place of its placeholder here. */
 export const SHELL_SCREENS: ShellScreens = {
   chat: ChatPlaceholder,
-  ableton: lazy(() => placeholders().then((module) => ({ default: module.AbletonFixerPlaceholder }))),
-  network: lazy(() => placeholders().then((module) => ({ default: module.NetworkPlaceholder }))),
+  ableton: lazy(() => import("../liveset/AbletonFixerView.js").then((module) => ({ default: module.AbletonFixerView }))),
+  network: lazy(() => import("../network/NetworkView.js").then((module) => ({ default: module.NetworkView }))),
   repertoire: lazy(() => placeholders().then((module) => ({ default: module.RepertoirePlaceholder }))),
   notes: lazy(() => placeholders().then((module) => ({ default: module.NotesPlaceholder }))),
   calendar: lazy(() => placeholders().then((module) => ({ default: module.CalendarPlaceholder }))),
