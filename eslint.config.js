@@ -4,7 +4,7 @@ import globals from "globals";
 import { builtinModules } from "node:module";
 
 const nodeModules = [...builtinModules, ...builtinModules.map((name) => `node:${name}`)];
-const nodeOnlyPackages = ["better-sqlite3", "ws", "chokidar", "music-metadata", "electron", "electron-updater"];
+const nodeOnlyPackages = ["better-sqlite3", "ws", "@parcel/watcher", "music-metadata", "electron", "electron-updater"];
 const reactPackages = ["react", "react-dom", "react-dom/*", "react/*", "react-markdown"];
 
 const corePatterns = [
@@ -62,7 +62,7 @@ export default tseslint.config(
   {
     // The floors of the core: start-up on top composes the subsystems, which stand on the app's
     // services and the base floor; the window rules belong to the hosts.
-    files: ["core/{db,fs,assistant,library,liveset,integrations}/**/*.ts", "core/app/{store,bridge,backend,dialogs,window}/**/*.ts"],
+    files: ["core/{db,fs,process,assistant,library,liveset,integrations}/**/*.ts", "core/app/{store,bridge,backend,dialogs,window}/**/*.ts"],
     ignores: ["**/*.test.ts"],
     rules: layer([
       ...corePatterns,

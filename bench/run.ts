@@ -10,7 +10,8 @@ const benchmarks = fs
   .sort();
 
 for (const name of benchmarks) {
-  const benchmark = (await import(pathToFileURL(path.join(folder, name)).href)) as { default: () => Promise<BenchResult> };
-  const result = await benchmark.default();
-  console.log(`${result.name}: ${result.ratio.toFixed(2)}x baseline (${result.details})`);
+  const benchmark = (await import(pathToFileURL(path.join(folder, name)).href)) as { default: () => Promise<BenchResult | BenchResult[]> };
+  for (const result of [await benchmark.default()].flat()) {
+    console.log(`${result.name}: ${result.ratio.toFixed(2)}x baseline (${result.details})`);
+  }
 }

@@ -112,9 +112,9 @@ export type ChatContext = {
   spotifyData?: SpotifyData | null;
   youtubeData?: YouTubeData | null;
   calendarEvents?: GoogleEvent[];
-  appleCalendarEvents?: AppleEvent[];
+  appleCalendarEvents?: Partial<AppleEvent>[];
   googleKeepNotes?: KeepNote[];
-  appleNotes?: AppleNote[];
+  appleNotes?: Partial<AppleNote>[];
   /** Only when the user asked about a person. */
   matchedContacts?: ContextRead<Partial<ContactRow>[]>;
   spotifyArtistSearch?: SpotifyArtist[];
@@ -126,10 +126,15 @@ export type ChatContext = {
 /** `path` is absent when nothing was written (a blank message or an unknown role). */
 export type AppendChatMarkdownResult = { success: true; path?: string } | { success: true; skipped: true } | { success: false; error: string };
 
+/** Texts other than a chat transcript that `exportChatTranscript` saves, each with a save dialog of its own. */
+export const TEXT_EXPORT_KINDS = ["plugin-report"] as const;
+export type TextExportKind = (typeof TEXT_EXPORT_KINDS)[number];
+
 export interface ChatOperations {
   appendChatMarkdown(role: string, content: string): AppendChatMarkdownResult;
   getChatMarkdownFolder(): string;
-  exportChatTranscript(markdown: string): SaveResult;
+  /** Asks where to save and writes the text unchanged; without a kind, as a chat transcript. */
+  exportChatTranscript(text: string, kind?: TextExportKind): SaveResult;
   invalidateChatContext(): { success: true };
 }
 

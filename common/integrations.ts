@@ -4,12 +4,47 @@ export type SpotifyArtist = Record<string, unknown>;
 export type YouTubeData = Record<string, unknown>;
 export type GoogleEvent = Record<string, unknown>;
 export type KeepNote = Record<string, unknown>;
-export type AppleEvent = Record<string, unknown>;
-export type AppleNote = Record<string, unknown>;
+
+/** An Apple Calendar event as read live; `id` is `applecal:` and the percent-encoded Calendar uid. */
+export interface AppleEvent {
+  id: string;
+  title: string;
+  /** ISO 8601 UTC with milliseconds. */
+  start: string;
+  end: string;
+  location: string;
+  description: string;
+  source: "apple";
+}
+
+/** An Apple note as read live; `id` is `applenote:` and the percent-encoded Notes id. */
+export interface AppleNote {
+  id: string;
+  title: string;
+  content: string;
+  /** ISO 8601 UTC with milliseconds, or null when Notes gave no date. */
+  updated_at: string | null;
+  source: "apple";
+}
+
+/** What a screen sends to create or change an Apple event; a field left out is left unchanged by an update. */
+export interface AppleEventInput {
+  title?: string;
+  start?: string;
+  end?: string;
+  location?: string;
+  description?: string;
+}
+
+export interface AppleNoteInput {
+  title?: string;
+  content?: string;
+}
 export type EventData = Record<string, unknown>;
 export type NoteData = Record<string, unknown>;
 
 type Outcome = { success: boolean; error?: string };
+export type AppleOutcome = { success: true } | { success: false; error: string };
 
 export interface IntegrationOperations {
   spotifyAuth(): Outcome;
@@ -30,13 +65,13 @@ export interface IntegrationOperations {
   updateGoogleKeepNote(noteName: string, note: NoteData): { success: true; note: KeepNote } | { success: false; error: string };
   deleteGoogleKeepNote(noteName: string): Outcome;
   appleCalendarIsAvailable(): boolean;
-  getAppleCalendarEvents(): { events: AppleEvent[]; error?: string };
-  createAppleCalendarEvent(event: EventData): Outcome;
-  appleCalendarUpdateEvent(eventId: string, event: EventData): Outcome;
-  appleCalendarDeleteEvent(eventId: string): Outcome;
+  getAppleCalendarEvents(): { events: AppleEvent[]; error: string | null };
+  createAppleCalendarEvent(event: AppleEventInput): AppleOutcome;
+  appleCalendarUpdateEvent(eventId: string, event: AppleEventInput): AppleOutcome;
+  appleCalendarDeleteEvent(eventId: string): AppleOutcome;
   appleNotesIsAvailable(): boolean;
-  getAppleNotes(): { notes: AppleNote[]; error?: string };
-  createAppleNote(note: NoteData): Outcome;
-  updateAppleNote(noteId: string, note: NoteData): Outcome;
-  deleteAppleNote(noteId: string): Outcome;
+  getAppleNotes(): { notes: AppleNote[]; error: string | null };
+  createAppleNote(note: AppleNoteInput): AppleOutcome;
+  updateAppleNote(noteId: string, note: AppleNoteInput): AppleOutcome;
+  deleteAppleNote(noteId: string): AppleOutcome;
 }

@@ -71,6 +71,17 @@ export interface DisconnectStats {
   removedSongs: number;
 }
 
+/** Names compare as the build matches them to groups: trimmed, in Unicode upper case. */
+export function songNameKey(name: string): string {
+  return name.trim().toUpperCase();
+}
+
+/** The answer of a merge or its undo; `message` says what happened or why nothing did. */
+export interface MergeResult {
+  success: boolean;
+  message: string;
+}
+
 export interface LibraryOperations {
   scanFolder(folder: string): ScanResult;
   getIndexedFiles(folder?: string): FileIndexRow[];
@@ -78,6 +89,10 @@ export interface LibraryOperations {
   disconnectMusicFolder(): OperationResult<DisconnectStats>;
   scanAndGroupSongs(folder: string): OperationResult<{ stats: LibraryBuildStats }>;
   buildSongLibrary(folder: string): OperationResult<{ stats: LibraryBuildStats }>;
+  /** Moves the files of the selected songs into the primary, which may take a new name; one step, undone by `undoMerge`. */
+  mergeSongs(songIds: number[], primaryId: number, newName: string): MergeResult;
+  /** Restores the songs of the newest merge. */
+  undoMerge(): MergeResult;
   exportRepertoireCatalog(format: string): SaveResult;
   exportLibraryBackup(): SaveResult;
   importLibraryBackup(): { success: true; path: string; needsReload: boolean } | Exclude<SaveResult, { success: true }>;

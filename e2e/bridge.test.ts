@@ -58,7 +58,7 @@ describe("the bridge from the page", () => {
     expect(await dialog.getByRole("button", { name: "notes.txt" }).count()).toBe(0);
     await dialog.getByRole("button", { name: "Choose folder" }).click();
     expect(await chosen).toBe(path.join(home, "Music", "Projects"));
-    expect(await dialog.count()).toBe(0);
+    await dialog.waitFor({ state: "detached" });
   });
 
   it("offers only Live Sets when choosing sets, and answers an empty list when cancelled with Escape", async () => {

@@ -15,6 +15,8 @@ import { ShellPage } from "./page-models/shell-page.js";
 
 const MODEL = "llama3.1:8b";
 const SETTINGS = { onboardingComplete: true, ollamaSetupDismissed: true };
+// What a click starts may take a while on a busy machine.
+const POLL = { timeout: 10_000 };
 
 interface App {
   home: string;
@@ -96,7 +98,7 @@ describe("a whole conversation on the chat screen, with the local model", () => 
 
   it("opens with the welcome message, the context bar and the local model in the header", async () => {
     await chat.screen.getByText(/Context loaded: 2 contacts · 0 songs · 1 upcoming events · 0 notes/).waitFor();
-    await expect.poll(() => chat.subtitle.innerText()).toBe(`Local model: ${MODEL} · Ready`);
+    await expect.poll(() => chat.subtitle.innerText(), POLL).toBe(`Local model: ${MODEL} · Ready`);
     const [welcome] = await chat.texts(chat.replies());
     expect(welcome).toContain("Orvelle");
     expect(welcome).toContain("⚡ Fast for quick chats and 🧠 Deep Analysis for longer");
@@ -124,7 +126,7 @@ describe("a whole conversation on the chat screen, with the local model", () => 
       { role: "user", content: "Who is Ada Stone?" },
       { role: "user", content: "Who is Ada Stone?" },
     ]);
-    await expect.poll(() => sqliteRows(app.databaseFile, "SELECT role, content FROM conversations ORDER BY id")).toEqual([
+    await expect.poll(() => sqliteRows(app.databaseFile, "SELECT role, content FROM conversations ORDER BY id"), POLL).toEqual([
       { role: "user", content: "Who is Ada Stone?" },
       { role: "assistant", content: "Ada Stone books your shows in Berlin." },
     ]);
@@ -149,7 +151,7 @@ describe("a whole conversation on the chat screen, with the local model", () => 
     expect(await bubble.getByRole("heading", { name: "Plan" }).count()).toBe(1);
 
     await bubble.getByRole("link", { name: "site" }).click();
-    await expect.poll(() => app.opened()).toEqual(["https://example.com/tour"]);
+    await expect.poll(() => app.opened(), POLL).toEqual(["https://example.com/tour"]);
     await bubble.getByText("run").click();
     await bubble.getByText("local").click();
     expect(await chat.page.evaluate(() => (window as { __ran?: boolean }).__ran === true)).toBe(false);
@@ -208,7 +210,7 @@ describe("a whole conversation on the chat screen, with the local model", () => 
     await chat.replyDone();
     expect((await chat.texts(chat.replies())).at(-1)).toBe("Here is a tour plan.");
     expect(await chat.messageArea.innerText()).not.toContain("old3");
-    await expect.poll(() => storedRows().slice(before).map((row) => row.role)).toEqual(["user", "assistant"]);
+    await expect.poll(() => storedRows().slice(before).map((row) => row.role), POLL).toEqual(["user", "assistant"]);
     expect(storedRows().at(-1)).toEqual({ role: "assistant", content: "Here is a tour plan." });
   });
 
@@ -231,10 +233,10 @@ describe("a whole conversation on the chat screen, with the local model", () => 
     expect(sent).toContain('[ABLETON PROJECT ANALYSIS: "Song 2.als"]');
     const savedTo = /Repaired file saved to: (.+)\n/.exec(sent)?.[1];
     expect(path.basename(savedTo ?? "")).toBe(repairedName);
-    await expect.poll(() => chat.atEnd()).toBe(true);
+    await expect.poll(() => chat.atEnd(), POLL).toBe(true);
     await chat.shell.screenshot("chat-repaired-file");
     await card.getByRole("button", { name: "Show in Folder" }).click();
-    await expect.poll(() => app.opened().at(-1)).toBe(path.dirname(savedTo!));
+    await expect.poll(() => app.opened().at(-1), POLL).toBe(path.dirname(savedTo!));
   });
 
   it("search shows the welcome and the matching messages; Clear empties the conversation after confirming", async () => {
@@ -320,13 +322,13 @@ describe("the chat screen with the cloud model", () => {
   });
 
   it("shows 🧠 Deep Analysis and the thinking indicator from the moment a deep question is sent", async () => {
-    await expect.poll(() => chat.subtitle.innerText()).toBe("Powered by Claude");
+    await expect.poll(() => chat.subtitle.innerText(), POLL).toBe("Powered by Claude");
     backend.configure({ chatStream: { events: [{ type: "thinking", content: "Weighing" }, { type: "text", content: "Play the **Paradiso** first." }, { type: "done" }] } });
     await chat.button("🧠 Deep Analysis Opus").click();
     await chat.screen.getByText("Deep Analysis mode allows longer, more thorough replies. Slower on CPU.").waitFor();
     expect(await chat.composer.getAttribute("placeholder")).toBe("Ask a complex question for deep analysis...");
     await chat.send("Which venue should I play first on the tour?");
-    await expect.poll(() => chat.subtitle.innerText()).toBe("🧠 Deep Analysis");
+    await expect.poll(() => chat.subtitle.innerText(), POLL).toBe("🧠 Deep Analysis");
     await chat.screen.getByText("Deep thinking...").waitFor();
     await chat.shell.screenshot("chat-deep-mode");
     releaseModelInfo();

@@ -62,7 +62,7 @@ describe("the shell's toasts and dialogs in a browser window", () => {
     await shell.screenshot("shell-confirm-dialog");
     await dialog.getByRole("button", { name: "Cancel" }).click();
     expect(await answer).toBe(false);
-    expect(await dialog.count()).toBe(0);
+    await dialog.waitFor({ state: "detached" });
   });
 
   it("answers nothing for a prompt with only spaces typed, and the trimmed text otherwise", async () => {

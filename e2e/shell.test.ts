@@ -99,7 +99,7 @@ describe("the app shell in a browser window", () => {
     ]);
 
     await shell.page.getByRole("button", { name: "Get started" }).click();
-    expect(await shell.welcome.count()).toBe(0);
+    await shell.welcome.waitFor({ state: "detached" });
     await expect.poll(async () => (await shell.storedSettings()).onboardingComplete).toBe(true);
     await shell.restart();
     expect(await shell.welcome.count()).toBe(0);
@@ -110,7 +110,7 @@ describe("the app shell in a browser window", () => {
     await storeSettings(SET_UP);
     shell = await ShellPage.open(browser, host);
     await shell.welcome.getByRole("button", { name: "Skip" }).click();
-    expect(await shell.welcome.count()).toBe(0);
+    await shell.welcome.waitFor({ state: "detached" });
     await expect.poll(async () => (await shell.storedSettings()).onboardingComplete).toBe(true);
   });
 
@@ -120,13 +120,15 @@ describe("the app shell in a browser window", () => {
     await shell.welcome.getByRole("button", { name: "Next" }).click();
     await shell.welcome.getByRole("button", { name: "Open Local Folders" }).click();
 
-    expect(await shell.welcome.count()).toBe(0);
-    expect(await shell.currentView()).toBe("Settings");
+    await shell.welcome.waitFor({ state: "detached" });
+    await shell.waitForView("Settings");
     expect(await shell.screen("Settings").textContent()).toContain("Tab: Local Folders.");
     await shell.navButton("Chat").click();
+    await shell.waitForView("Chat");
     await shell.navButton("Settings").click();
+    await shell.waitForView("Settings");
     expect(await shell.screen("Settings").textContent()).toContain("Tab: Local Folders.");
-    expect(await shell.storedSettings()).toEqual({ ...SET_UP, lastView: "settings" });
+    await expect.poll(() => shell.storedSettings()).toEqual({ ...SET_UP, lastView: "settings" });
 
     await shell.restart();
     await shell.welcome.waitFor();
@@ -175,11 +177,12 @@ describe("the app shell in a browser window", () => {
     await shell.screenshot("shell-main-layout");
 
     await shell.navButton("Notes").click();
-    expect(await shell.currentView()).toBe("Notes");
+    await shell.waitForView("Notes");
     await shell.screen("Notes").waitFor();
+    await expect.poll(async () => (await shell.storedSettings()).lastView).toBe("notes");
     await home.click();
-    expect(await shell.currentView()).toBe("Chat");
-    expect(await shell.storedSettings()).toMatchObject({ lastView: "chat" });
+    await shell.waitForView("Chat");
+    await expect.poll(async () => (await shell.storedSettings()).lastView).toBe("chat");
   });
 
   it("keeps the chat screen while other screens are shown, and discards those when left", async () => {
@@ -187,14 +190,15 @@ describe("the app shell in a browser window", () => {
     await chatScreen.evaluate((element) => element.setAttribute("data-marked", "kept"));
     await shell.navButton("Network").click();
     await shell.screen("Network").evaluate((element) => element.setAttribute("data-marked", "kept"));
-    expect(await chatScreen.isHidden()).toBe(true);
+    await chatScreen.waitFor({ state: "hidden" });
 
     await shell.navButton("Calendar").click();
+    await shell.screen("Calendar").waitFor();
     await shell.navButton("Network").click();
     expect(await shell.screen("Network").getAttribute("data-marked")).toBeNull();
     await shell.navButton("Chat").click();
+    await chatScreen.waitFor({ state: "visible" });
     expect(await chatScreen.getAttribute("data-marked")).toBe("kept");
-    expect(await chatScreen.isVisible()).toBe(true);
   });
 
   it("shows Network for Ctrl+3 and Meta+3 outside a text field, does nothing inside one, and records neither as the last view", async () => {
@@ -202,11 +206,14 @@ describe("the app shell in a browser window", () => {
     await shell.restart();
     for (const modifier of ["Control", "Meta"]) {
       await shell.navButton("Chat").click();
+      await shell.waitForView("Chat");
       await shell.page.keyboard.press(`${modifier}+3`);
-      expect(await shell.currentView()).toBe("Network");
+      await shell.waitForView("Network");
       await shell.screen("Network").waitFor();
     }
     await shell.navButton("Chat").click();
+    await shell.waitForView("Chat");
+    await expect.poll(async () => (await shell.storedSettings()).lastView).toBe("chat");
 
     await shell.mainContent.evaluate((main) => {
       const field = document.createElement("input");
@@ -231,7 +238,8 @@ describe("the app shell in a browser window", () => {
 
     await lyrics.evaluate((element) => element.blur());
     await shell.page.keyboard.press("Control+6");
-    expect(await shell.currentView()).toBe("Calendar");
+    await shell.waitForView("Calendar");
+    await shell.screen("Calendar").waitFor();
     expect(await shell.storedSettings()).toMatchObject({ lastView: "chat" });
   });
 });

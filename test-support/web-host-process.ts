@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from "node:child_process";
+import { spawn, type ChildProcess, type SpawnOptionsWithStdioTuple } from "node:child_process";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import WebSocket from "ws";
@@ -23,6 +23,8 @@ export interface WebHostProcessOptions {
   env?: NodeJS.ProcessEnv;
   /** Run the built host in out/ instead of the sources. */
   built?: boolean;
+  /** Start as a user does, by `npm start` (the built host through the start script). */
+  npmStart?: boolean;
 }
 
 /** The environment of a user whose home is `home`, without anything of the developer's own. */
@@ -30,10 +32,13 @@ export function isolatedEnv(home: string, extra: NodeJS.ProcessEnv = {}): NodeJS
   return { PATH: process.env.PATH, HOME: home, LANG: "C.UTF-8", ...extra };
 }
 
-export function launchWebHost({ home, args = ["--no-window"], env = {}, built = false }: WebHostProcessOptions): ChildProcess {
+export function launchWebHost({ home, args = ["--no-window"], env = {}, built = false, npmStart = false }: WebHostProcessOptions): ChildProcess {
+  const options: SpawnOptionsWithStdioTuple<"ignore", "pipe", "pipe"> = { cwd: root, env: isolatedEnv(home, env), stdio: ["ignore", "pipe", "pipe"] };
+  // From the project folder, where Node finds tsx and npm the package; the user's files are all below `home`.
+  // In a process group of its own, as a terminal starts it: a test can then press Ctrl+C to the group.
+  if (npmStart) return spawn(process.platform === "win32" ? "npm.cmd" : "npm", ["start", "--silent", "--", ...args], { ...options, detached: true });
   const entry = built ? [path.join(root, "out", "hosts", "web", "main.js")] : ["--import", "tsx", path.join(root, "hosts", "web", "main.ts")];
-  // From the project folder, where Node finds tsx; the user's files are all below `home`.
-  return spawn(process.execPath, [...entry, ...args], { cwd: root, env: isolatedEnv(home, env), stdio: ["ignore", "pipe", "pipe"] });
+  return spawn(process.execPath, [...entry, ...args], options);
 }
 
 /** Starts the web host as a user would and waits for the line that says where it serves. */
@@ -75,10 +80,18 @@ export function runToEnd(child: ChildProcess): Promise<{ code: number | null; st
   return new Promise((resolve) => child.on("exit", (code) => resolve({ code, stdout, stderr })));
 }
 
+export interface BridgeAnswer {
+  ok: boolean;
+  result?: unknown;
+  error?: string;
+}
+
 export interface BridgeSocket {
   socket: WebSocket;
   hello: { platform: string; windowId: number };
-  call(op: string, ...args: unknown[]): Promise<{ ok: boolean; result?: unknown; error?: string }>;
+  call(op: string, ...args: unknown[]): Promise<BridgeAnswer>;
+  /** Sends a frame's text as it stands and waits for the answer to `id`. */
+  sendText(text: string, id: number): Promise<BridgeAnswer>;
   close(): void;
 }
 
@@ -86,7 +99,11 @@ export interface BridgeSocket {
 export function connectBridgeSocket(host: WebHostProcess): Promise<BridgeSocket> {
   const socket = new WebSocket(`ws://127.0.0.1:${host.port}/bridge?token=${host.token}`, { origin: `http://127.0.0.1:${host.port}` });
   let nextId = 1;
-  const pending = new Map<number, (frame: { ok: boolean; result?: unknown; error?: string }) => void>();
+  const pending = new Map<number, (frame: BridgeAnswer) => void>();
+  const sendText = (text: string, id: number) => {
+    socket.send(text);
+    return new Promise<BridgeAnswer>((answer) => pending.set(id, answer));
+  };
   return new Promise((resolve, reject) => {
     socket.on("error", reject);
     socket.on("message", (data) => {
@@ -97,9 +114,9 @@ export function connectBridgeSocket(host: WebHostProcess): Promise<BridgeSocket>
           hello: frame.payload as BridgeSocket["hello"],
           call(op, ...args) {
             const id = nextId++;
-            socket.send(JSON.stringify({ id, op, args }));
-            return new Promise((answer) => pending.set(id, answer));
+            return sendText(JSON.stringify({ id, op, args }), id);
           },
+          sendText,
           close: () => socket.close(),
         });
       } else if (frame.id !== undefined) {

@@ -26,6 +26,16 @@ function loopbackTransport() {
 }
 
 describe("bridge api", () => {
+  it("answers a file's path on disk where the host gives one, and null where it gives none", () => {
+    const { transport } = loopbackTransport();
+    const file = { name: "Song.als" };
+    expect(createBridgeApi(transport).getPathForFile(file)).toBeNull();
+    const paths = new Map<object, string>([[file, "/Users/mara/Song.als"]]);
+    const desktop = createBridgeApi({ ...transport, pathForFile: (given) => paths.get(given) ?? "" });
+    expect(desktop.getPathForFile(file)).toBe("/Users/mara/Song.als");
+    expect(desktop.getPathForFile({ name: "made in the page" })).toBeNull();
+  });
+
   it("exposes the platform, requests and one-way messages", async () => {
     const { transport, calls } = loopbackTransport();
     const api = createBridgeApi(transport);

@@ -1,6 +1,6 @@
 import type { BridgeEvents } from "./events.js";
 import { ONE_WAY_OPERATIONS, REQUEST_OPERATIONS, type BridgeOperations, type OneWayOperations } from "./operations.js";
-import type { BridgeTransport } from "./transport.js";
+import type { BridgeTransport, PageFile } from "./transport.js";
 
 type Requests = { [Name in keyof BridgeOperations]: (...args: Parameters<BridgeOperations[Name]>) => Promise<ReturnType<BridgeOperations[Name]>> };
 type OneWays = { [Name in keyof OneWayOperations]: (...args: Parameters<OneWayOperations[Name]>) => void };
@@ -38,10 +38,15 @@ export type OrvelleBridge = Requests &
   AdditiveListeners & {
     readonly platform: string;
     removeStreamListeners(): void;
+    /** The path on disk of a chosen or dropped file, where the host gives one; else null (the page then sends its bytes). */
+    getPathForFile(file: PageFile): string | null;
   };
 
 export function createBridgeApi(transport: BridgeTransport): OrvelleBridge {
-  const api: Record<string, unknown> = { platform: transport.platform };
+  const api: Record<string, unknown> = {
+    platform: transport.platform,
+    getPathForFile: (file: PageFile) => transport.pathForFile?.(file) || null,
+  };
   for (const name of REQUEST_OPERATIONS) {
     api[name] = (...args: unknown[]) => transport.invoke(name, args);
   }

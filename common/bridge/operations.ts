@@ -34,7 +34,7 @@ const REQUESTS: { readonly [Name in OperationName]: true } = {
   getInferenceProvider: true, getOllamaSetupState: true, runOllamaSetup: true, dismissOllamaSetup: true,
   appendChatMarkdown: true, getChatMarkdownFolder: true, exportChatTranscript: true, invalidateChatContext: true,
   scanFolder: true, getIndexedFiles: true, getFileMetadata: true, disconnectMusicFolder: true,
-  scanAndGroupSongs: true, buildSongLibrary: true, exportRepertoireCatalog: true, exportLibraryBackup: true,
+  scanAndGroupSongs: true, buildSongLibrary: true, mergeSongs: true, undoMerge: true, exportRepertoireCatalog: true, exportLibraryBackup: true,
   importLibraryBackup: true,
   analyzeAbletonFile: true, repairAbletonFile: true, analyzeAbletonBuffer: true, repairAbletonBuffer: true,
   spotifyAuth: true, spotifyDisconnect: true, spotifyIsConnected: true, getSpotifyData: true, spotifySearchArtists: true,

@@ -8,4 +8,12 @@ export interface BridgeTransport {
   send(operation: string, args: unknown[]): void;
   /** Adds a listener of one event; answers the function that removes exactly that listener. */
   listen(event: string, listener: (payload: unknown) => void): () => void;
+  /**
+   * The path on disk of a file the page was handed (a DOM `File`), "" when it has none; only a
+   * host that knows such paths offers this.
+   */
+  readonly pathForFile?: (file: PageFile) => string;
 }
+
+/** A DOM `File` the page holds; opaque here, where no DOM types exist. */
+export type PageFile = object;

@@ -5,8 +5,12 @@ import { createLocalModelClient } from "../assistant/local-model-client.js";
 import { inferenceOperations, warmLocalModelAtStart } from "../assistant/inference-operations.js";
 import { chatOperations } from "../assistant/chat-operations.js";
 import { transcriptOperations } from "../assistant/transcript-operations.js";
+import { localAiSetupOperations } from "../assistant/local-ai-setup-operations.js";
+import type { LocalAiSystem } from "../assistant/local-ai-system.js";
 import { createMusicLibrary, libraryOperations } from "../library/library-operations.js";
 import { livesetOperations } from "../liveset/liveset-operations.js";
+import { appleOperations } from "../integrations/apple-operations.js";
+import type { AppleScriptRunner } from "../integrations/apple-script-runner.js";
 import { combineOperations, HUB_OPERATIONS, LATER_OPERATIONS, registerInOrder } from "./bridge/operation-order.js";
 import { OperationRegistry } from "./bridge/registry.js";
 import type { CoreContext } from "./base/core-context.js";
@@ -24,6 +28,7 @@ import { openSettingsStore } from "./store/settings-store.js";
 import { storeOperations } from "./store/store-operations.js";
 import { openDatabaseFile } from "../db/database-file.js";
 import { loadSqlEngine } from "../db/sql-engine.js";
+import { makeOwnerOnlyFolder } from "../fs/owner-only.js";
 
 /** What a window host does for the start-up sequence; the sequence itself is the same for every host. */
 export interface StartupHost {
@@ -55,6 +60,9 @@ export interface StartupOptions {
   logger: Logger;
   clock: Clock;
   fetch: typeof fetch;
+  /** The OS as the local AI setup reaches it. */
+  localAiSystem: LocalAiSystem;
+  appleScript: AppleScriptRunner;
   buildSettings(): BuildSettings;
   /** Builds the host once the environment files have been read, since they may configure it. */
   createHost(config: { devMode: boolean }): StartupHost;
@@ -81,7 +89,7 @@ export async function startCore(options: StartupOptions): Promise<Core> {
   });
 
   // Before the host claims anything in it, so an unusable folder stops start-up with one clear line.
-  ensureWritableFolder(platform.userDataFolder);
+  ensureWritableFolder(platform.userDataFolder, platform.name);
   await host.whenReady();
 
   const build = options.buildSettings();
@@ -111,12 +119,14 @@ export async function startCore(options: StartupOptions): Promise<Core> {
     database,
     chatContext: new ChatContextCache(clock),
     localModel: createLocalModelClient({ store, env, fetch: options.fetch, logger, clock, downloadUrl: build.ollamaDownloadUrl }),
+    localAiSystem: options.localAiSystem,
     buildSettings: build,
     logger,
     clock,
     env,
     cwd: options.cwd,
     fetch: options.fetch,
+    appleScript: options.appleScript,
     backendBaseUrl,
     oauthBaseUrl,
     onStop: (stop) => void stops.push(stop),
@@ -127,10 +137,12 @@ export async function startCore(options: StartupOptions): Promise<Core> {
     storeOperations(context),
     guardedSqlOperations(context),
     inferenceOperations(context),
+    localAiSetupOperations(context),
     transcriptOperations(context),
     chatOperations(context),
     libraryOperations(context, library),
     livesetOperations(context),
+    appleOperations(context),
   );
   const registry = new OperationRegistry();
   registerInOrder(registry, HUB_OPERATIONS, handlers);
@@ -156,9 +168,9 @@ export async function startCore(options: StartupOptions): Promise<Core> {
   };
 }
 
-function ensureWritableFolder(folder: string): void {
+function ensureWritableFolder(folder: string, platformName: NodeJS.Platform): void {
   try {
-    fs.mkdirSync(folder, { recursive: true });
+    makeOwnerOnlyFolder(folder, platformName);
     fs.accessSync(folder, fs.constants.W_OK);
   } catch (error) {
     throw new StartupError(`Cannot use the user-data folder ${folder}: ${(error as Error).message}`);

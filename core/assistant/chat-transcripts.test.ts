@@ -73,4 +73,25 @@ describe("transcript export", () => {
     await bridge.answerFileDialog((await dialog).id, null);
     expect(await cancelled).toEqual({ success: false, canceled: true });
   });
+
+  it("gives the plug-in report a dialog of its own, and refuses a kind it does not know", async () => {
+    const { bridge } = testCore.openWindow();
+    const dialog = nextFileDialogRequest(bridge);
+    const exported = bridge.exportChatTranscript('Plugin,Projects\n"Serum","A; B"', "plugin-report");
+    const request = await dialog;
+    expect(request).toMatchObject({
+      mode: "save",
+      title: "Export plugin report",
+      startFolder: path.join(testCore.folder, "Documents"),
+      defaultName: "plugin-report.csv",
+      filters: [{ name: "CSV", extensions: ["csv"] }],
+    });
+    const target = path.join(testCore.folder, "plugins.csv");
+    await bridge.answerFileDialog(request.id, [target]);
+    expect(await exported).toEqual({ success: true, path: target });
+    expect(fs.readFileSync(target, "utf8")).toBe('Plugin,Projects\n"Serum","A; B"');
+
+    const call = bridge as unknown as { exportChatTranscript(...args: unknown[]): Promise<unknown> };
+    for (const kind of ["../../etc/passwd", "csv", 3]) await expect(call.exportChatTranscript("x", kind)).rejects.toThrow("Invalid export kind");
+  });
 });

@@ -118,6 +118,24 @@ describe("opening at start-up", () => {
     expect(second.current()!.prepare("SELECT name FROM contacts").all()).toEqual([{ name: "Iris Vale" }]);
   });
 
+  it("leaves the file untouched at a start that changes nothing, and writes it at one that does", async () => {
+    const first = await open();
+    first.current()!.prepare("INSERT INTO contacts (name) VALUES (?)").run("Iris Vale");
+    await first.save();
+    first.close();
+    const longAgo = new Date("2020-01-01T00:00:00Z");
+    fs.utimesSync(file, longAgo, longAgo);
+
+    (await open()).close();
+    expect(fs.statSync(file).mtimeMs).toBe(longAgo.getTime());
+
+    sqliteCli(file, "CREATE TABLE todos (id INTEGER PRIMARY KEY)");
+    fs.utimesSync(file, longAgo, longAgo);
+    (await open()).close();
+    expect(fs.statSync(file).mtimeMs).not.toBe(longAgo.getTime());
+    expect(userTables(file)).toEqual(TABLE_NAMES);
+  });
+
   it.each([
     { table: "projects", insert: "(title) VALUES ('Record')", column: "status", value: "in_progress" },
     { table: "tracks", insert: "(title) VALUES ('Intro')", column: "status", value: "draft" },

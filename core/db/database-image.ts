@@ -9,10 +9,12 @@ const ROLLBACK_FORMAT = 1;
  * Opens an in-memory database from a complete file image, or an empty one without an image.
  * Throws when the bytes are not a SQLite database: the engine may accept any bytes at
  * construction and fail only at the first read, so the schema is read here at once.
+ * An image from outside (`untrusted`) runs no function its schema names on our statements.
  */
-export function openDatabaseImage(engine: SqlEngine, image?: Uint8Array): DatabaseHandle {
+export function openDatabaseImage(engine: SqlEngine, image?: Uint8Array, options: { untrusted?: boolean } = {}): DatabaseHandle {
   const db = image === undefined ? new engine(":memory:") : new engine(toRollbackFormat(image));
   try {
+    if (options.untrusted === true) db.pragma("trusted_schema = OFF");
     db.prepare("SELECT type, name, sql FROM sqlite_master").all();
     return db;
   } catch (error) {

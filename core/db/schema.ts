@@ -3,6 +3,8 @@
 export interface TableDefinition {
   name: string;
   sql: string;
+  /** The names of the columns the statement creates. */
+  columns: readonly string[];
 }
 
 export interface IndexDefinition {
@@ -25,7 +27,11 @@ const NOW = "DEFAULT CURRENT_TIMESTAMP";
 const ID = "id INTEGER PRIMARY KEY AUTOINCREMENT";
 
 function table(name: string, columns: readonly string[]): TableDefinition {
-  return { name, sql: `CREATE TABLE IF NOT EXISTS ${name} (\n  ${columns.join(",\n  ")}\n)` };
+  return {
+    name,
+    sql: `CREATE TABLE IF NOT EXISTS ${name} (\n  ${columns.join(",\n  ")}\n)`,
+    columns: columns.map((column) => column.split(" ")[0]!),
+  };
 }
 
 function index(name: string, tableName: string, columns: readonly string[]): IndexDefinition {
@@ -272,3 +278,11 @@ export const FILE_TYPE_RENAMES: readonly TypeRename[] = [
 
 /** Tables of earlier versions that no longer exist. */
 export const DROPPED_TABLES: readonly string[] = ["finances", "todos"];
+
+/** Every table of the current schema with its columns, once the schema steps have run. */
+export function schemaColumns(): Map<string, Set<string>> {
+  const tables = new Map(TABLES.map((definition) => [definition.name, new Set(definition.columns)]));
+  for (const { table, column } of COLUMN_ADDITIONS) tables.get(table)?.add(column);
+  for (const name of DROPPED_TABLES) tables.delete(name);
+  return tables;
+}

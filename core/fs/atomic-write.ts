@@ -21,7 +21,18 @@ export interface AtomicWriteOptions {
  */
 export async function writeFileAtomic(target: string, bytes: Uint8Array, options: AtomicWriteOptions = {}): Promise<void> {
   const temporary = temporaryPathFor(target, process.pid, (options.now ?? Date.now)());
-  const handle = await fsp.open(temporary, "w", options.mode);
+  await fillFile(await fsp.open(temporary, "w", options.mode), temporary, bytes);
+  try {
+    await fsp.rename(temporary, target);
+  } catch (error) {
+    await fsp.rm(temporary, { force: true }).catch(() => undefined);
+    throw error;
+  }
+  await syncFolder(path.dirname(target));
+}
+
+/** Writes and flushes `bytes` into the file just opened at `filePath`, and closes it; a failed write removes the file. */
+export async function fillFile(handle: fsp.FileHandle, filePath: string, bytes: Uint8Array): Promise<void> {
   try {
     try {
       await handle.writeFile(bytes);
@@ -30,16 +41,9 @@ export async function writeFileAtomic(target: string, bytes: Uint8Array, options
       await handle.close();
     }
   } catch (error) {
-    await fsp.rm(temporary, { force: true }).catch(() => undefined);
+    await fsp.rm(filePath, { force: true }).catch(() => undefined);
     throw error;
   }
-  try {
-    await fsp.rename(temporary, target);
-  } catch (error) {
-    await fsp.rm(temporary, { force: true }).catch(() => undefined);
-    throw error;
-  }
-  await syncFolder(path.dirname(target));
 }
 
 /** The same replacement, synchronously, for small files written on the event loop. */

@@ -127,3 +127,17 @@ export function removeIndexedPaths(db: DatabaseHandle, paths: readonly string[])
   // One pass over the table for the whole batch, whatever its size.
   return db.prepare("DELETE FROM file_index WHERE replace(path, '\\', '/') IN (SELECT value FROM json_each(?))").run(slashed).changes;
 }
+
+/**
+ * Deletes the entries below folders that are gone (deleted, or renamed away), by a range of the
+ * path index: the paths that begin with the folder and a separator sort before those that begin
+ * with the folder and the character after the separator.
+ */
+export function removeIndexedFolders(db: DatabaseHandle, folders: readonly string[], separator: string): number {
+  if (folders.length === 0) return 0;
+  const remove = db.prepare("DELETE FROM file_index WHERE path >= ? AND path < ?");
+  const after = String.fromCharCode(separator.charCodeAt(0) + 1);
+  let removed = 0;
+  for (const folder of folders) removed += remove.run(folder + separator, folder + after).changes;
+  return removed;
+}

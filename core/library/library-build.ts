@@ -1,4 +1,4 @@
-import type { FileSource, LibraryBuildStats, ScannedFile } from "../../common/library.js";
+import { songNameKey, type FileSource, type LibraryBuildStats, type ScannedFile } from "../../common/library.js";
 import { DEFAULT_SONG_STATUS } from "../../common/song-status.js";
 import type { Clock } from "../app/base/clock.js";
 import type { Logger } from "../app/base/logger.js";
@@ -10,6 +10,7 @@ import { scanMusicFolderRaw } from "./music-scan.js";
 import { directoryBelow, folderDisconnectSqlPatterns, toSlashes } from "./path-rules.js";
 import { createThrottle, GROUPING_PROGRESS_INTERVAL_MS, groupingProgress, type ProgressListener } from "./scan-progress.js";
 import { SongGrouper, type SongGroup } from "./song-grouper.js";
+import { HOLDS_NO_USER_DATA, USER_DATA_PARAMETERS } from "./song-user-data.js";
 
 export interface LibraryBuildDeps {
   database: DatabaseFile;
@@ -72,7 +73,7 @@ export function inferFileSource(
 export function loadExistingSongsByName(db: DatabaseHandle): Map<string, number> {
   const songs = new Map<string, number>();
   for (const row of db.prepare("SELECT id, name FROM songs").all() as Array<{ id: number; name: string }>) {
-    songs.set(String(row.name).trim().toUpperCase(), row.id);
+    songs.set(songNameKey(String(row.name)), row.id);
   }
   return songs;
 }
@@ -84,12 +85,7 @@ export function loadExistingSongsByName(db: DatabaseHandle): Map<string, number>
  */
 const DELETE_SONGS_WITHOUT_FILES_OR_USER_DATA = `
   DELETE FROM songs
-  WHERE id NOT IN (SELECT song_id FROM file_index WHERE song_id IS NOT NULL)
-    AND trim(coalesce(lyrics, '')) = ''
-    AND trim(coalesce(status, '')) IN ('', @defaultStatus)
-    AND coalesce(play_count, 0) <= 0
-    AND version_of_song_id IS NULL
-    AND id NOT IN (SELECT version_of_song_id FROM songs WHERE version_of_song_id IS NOT NULL)`;
+  WHERE id NOT IN (SELECT song_id FROM file_index WHERE song_id IS NOT NULL) AND ${HOLDS_NO_USER_DATA}`;
 
 /** The writes of one build, with its statements prepared once. */
 class LibraryWriter {
@@ -139,7 +135,7 @@ class LibraryWriter {
    * collaborator and year where they are known, keeping its stored name; else a new song.
    */
   resolveSongIdByName(name: string, collaborator: string | null, year: number | null): number | undefined {
-    const key = name.trim().toUpperCase();
+    const key = songNameKey(name);
     const known = this.#existing.get(key);
     if (known !== undefined) {
       this.#statements.updateSong.run(collaborator, year, known);
@@ -192,7 +188,7 @@ class LibraryWriter {
   }
 
   deleteSongsWithoutFiles(): void {
-    this.#db.prepare(DELETE_SONGS_WITHOUT_FILES_OR_USER_DATA).run({ defaultStatus: DEFAULT_SONG_STATUS });
+    this.#db.prepare(DELETE_SONGS_WITHOUT_FILES_OR_USER_DATA).run(USER_DATA_PARAMETERS);
   }
 }
 

@@ -4,6 +4,7 @@ import type { CallContext, OperationHandlers } from "../app/base/operation-handl
 import { assertSafeFilePathForRead, pathGuardContextOf } from "../app/bridge/path-guards.js";
 import { readAudioTags } from "./audio-tags.js";
 import { getIndexedFiles } from "./indexed-files.js";
+import { libraryFileOperations, type LibraryFileOperationName } from "./library-file-operations.js";
 import { MusicLibrary } from "./music-library.js";
 
 export const INVALID_FOLDER_PATH = "Invalid folder path";
@@ -25,11 +26,14 @@ export function createMusicLibrary(context: CoreContext): MusicLibrary {
   return library;
 }
 
-/** The music library's operations: scan, index, build, disconnect. */
-export function libraryOperations(
-  context: CoreContext,
-  library: MusicLibrary,
-): OperationHandlers<"scanFolder" | "getIndexedFiles" | "getFileMetadata" | "disconnectMusicFolder" | "scanAndGroupSongs" | "buildSongLibrary"> {
+const isSongId = (value: unknown): value is number => typeof value === "number" && Number.isSafeInteger(value);
+
+type LibraryOperationName =
+  | "scanFolder" | "getIndexedFiles" | "getFileMetadata" | "disconnectMusicFolder" | "scanAndGroupSongs" | "buildSongLibrary"
+  | "mergeSongs" | "undoMerge" | LibraryFileOperationName;
+
+/** The music library's operations: scan, index, build, disconnect, merges, the catalogue and backups. */
+export function libraryOperations(context: CoreContext, library: MusicLibrary): OperationHandlers<LibraryOperationName> {
   const scanAndBuild = (call: CallContext, folder: unknown) => {
     if (!isFolderPath(folder)) return { success: false as const, error: INVALID_FOLDER_PATH };
     return library.scanAndBuild(folder, (payload) => context.platform.sendToWindow(call.windowId, "music-scan-progress", payload));
@@ -50,5 +54,11 @@ export function libraryOperations(
     disconnectMusicFolder: () => library.disconnect(),
     scanAndGroupSongs: scanAndBuild,
     buildSongLibrary: scanAndBuild,
+    mergeSongs: (_call, songIds: unknown, primaryId: unknown, newName: unknown) => {
+      if (!Array.isArray(songIds) || !songIds.every(isSongId) || !isSongId(primaryId)) return { success: false, message: "Merge failed: Invalid song id" };
+      return library.mergeSongs(songIds, primaryId, typeof newName === "string" ? newName : "");
+    },
+    undoMerge: () => library.undoMerge(),
+    ...libraryFileOperations(context, library),
   };
 }

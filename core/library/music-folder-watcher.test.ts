@@ -6,7 +6,8 @@ import type { DatabaseFile } from "../db/database-file.js";
 import { layOut, openLibraryFixture, sleep, waitFor, type LibraryFixture } from "../../test-support/music-library-fixtures.js";
 import type { IndexOptions } from "./file-indexer.js";
 import { buildSongLibrary } from "./library-build.js";
-import { isHiddenBelow, MusicFolderWatcher } from "./music-folder-watcher.js";
+import { subscribeToFolder, type SubscribeToFolder } from "./folder-notifications.js";
+import { isHiddenBelow, isWatchLimitError, MusicFolderWatcher, WATCH_LIMIT_WARNING } from "./music-folder-watcher.js";
 import { scanMusicFolder } from "./music-scan.js";
 import { SerialQueue } from "./serial-queue.js";
 
@@ -15,11 +16,7 @@ let watcher: MusicFolderWatcher;
 let rebuilds: number;
 let saves: number;
 
-
-beforeEach(async () => {
-  fixture = await openLibraryFixture();
-  rebuilds = 0;
-  saves = 0;
+function createWatcher(subscribe: SubscribeToFolder = subscribeToFolder): MusicFolderWatcher {
   const database: DatabaseFile = {
     ...fixture.database,
     save: () => {
@@ -29,9 +26,10 @@ beforeEach(async () => {
   };
   const deps = { database, chatContext: { invalidateChatContext: () => undefined }, logger: fixture.logger, clock: systemClock };
   const queue = new SerialQueue();
-  watcher = new MusicFolderWatcher({
+  return new MusicFolderWatcher({
     database,
     logger: fixture.logger,
+    subscribe,
     rebuild: (folder: string, options: IndexOptions) =>
       queue.run(async () => {
         rebuilds++;
@@ -39,6 +37,13 @@ beforeEach(async () => {
       }),
     inTurn: (job) => queue.run(async () => job()),
   });
+}
+
+beforeEach(async () => {
+  fixture = await openLibraryFixture();
+  rebuilds = 0;
+  saves = 0;
+  watcher = createWatcher();
 });
 
 afterEach(() => {
@@ -71,6 +76,17 @@ describe("hidden paths", () => {
     ["/other/.x", false],
   ])("%j below /m is hidden: %s", (candidate, hidden) => {
     expect(isHiddenBelow("/m", candidate)).toBe(hidden);
+  });
+});
+
+describe("watch limit errors", () => {
+  it.each([
+    ["linux", "inotify_add_watch on '/m/a' failed: No space left on device", true],
+    ["linux", "Unable to initialize inotify: Too many open files", true],
+    ["linux", "Permission denied", false],
+    ["darwin", "inotify_add_watch on '/m/a' failed: No space left on device", false],
+  ] as const)("on %s, %j is the watch limit: %s", (platform, message, limit) => {
+    expect(isWatchLimitError(new Error(message), platform)).toBe(limit);
   });
 });
 
@@ -133,5 +149,56 @@ describe("music folder watcher", () => {
     await sleep(600);
     expect(entry(path.join(fixture.music, "Late.wav"))).toBeUndefined();
     expect(watcher.watchedFolder).toBeUndefined();
+  });
+
+  it("follows a folder renamed under the watch, and the folders inside it", async () => {
+    layOut(fixture.music, ["Blue Hour/Blue Hour.als", "Blue Hour/Samples/Kick.wav"]);
+    await connect();
+    const renamed = path.join(fixture.music, "Blue Hour Final");
+    fs.renameSync(path.join(fixture.music, "Blue Hour"), renamed);
+    const paths = () => fixture.db().prepare("SELECT path FROM file_index ORDER BY path").pluck().all();
+    await waitFor(() => paths().join() === [path.join(renamed, "Blue Hour.als"), path.join(renamed, "Samples", "Kick.wav")].join());
+    await waitFor(() => entry(path.join(renamed, "Blue Hour.als"))?.song_id != null);
+    expect(rebuilds).toBe(1);
+
+    await watcher.whenReady();
+    layOut(renamed, ["Samples/Snare.wav"]);
+    await waitFor(() => entry(path.join(renamed, "Samples", "Snare.wav")) !== undefined);
+  });
+
+  it("indexes a folder moved in from elsewhere with everything in it, and watches the folders inside it", async () => {
+    const incoming = path.join(fixture.root, "Downloads", "Red Sky");
+    layOut(incoming, ["Red Sky.als", "Stems/Bass.wav", "Stems/Backup/Old.wav"]);
+    await connect();
+    const moved = path.join(fixture.music, "Red Sky");
+    fs.renameSync(incoming, moved);
+    await waitFor(() => entry(path.join(moved, "Stems", "Bass.wav")) !== undefined);
+    expect(entry(path.join(moved, "Red Sky.als"))).toBeDefined();
+    expect(entry(path.join(moved, "Stems", "Backup", "Old.wav"))).toBeUndefined();
+    await waitFor(() => entry(path.join(moved, "Red Sky.als"))?.song_id != null);
+
+    // After the build, so that only the watcher can index it.
+    await watcher.whenReady();
+    layOut(moved, ["Stems/Pad.wav"]);
+    await waitFor(() => entry(path.join(moved, "Stems", "Pad.wav")) !== undefined);
+  });
+
+  it("warns once when the system's watch limit is reached, and scans still keep the library up to date", async () => {
+    watcher.stop();
+    let attempts = 0;
+    watcher = createWatcher(async () => {
+      attempts++;
+      throw new Error(`inotify_add_watch on '${fixture.music}/Songs' failed: No space left on device`);
+    });
+    layOut(fixture.music, ["Blue Hour/Blue Hour.als"]);
+    await connect();
+    layOut(fixture.music, ["Red Sky/Red Sky.als"]);
+    await connect();
+    expect(attempts).toBe(2);
+    expect(songNames()).toEqual(["Blue Hour", "Red Sky"]);
+    const warnings = fixture.logger.lines.filter((line) => line.kind === "warn");
+    expect(warnings.map((line) => line.message)).toEqual([WATCH_LIMIT_WARNING]);
+    expect(warnings[0]!.text).toContain("No space left on device");
+    expect(fixture.logger.lines.filter((line) => line.kind === "error")).toEqual([]);
   });
 });

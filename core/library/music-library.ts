@@ -1,19 +1,23 @@
 import fs from "node:fs";
 import type { ScanProgress } from "../../common/bridge/events.js";
-import type { DisconnectStats, LibraryBuildStats, ScanResult } from "../../common/library.js";
+import type { DisconnectStats, LibraryBuildStats, MergeResult, ScanResult } from "../../common/library.js";
 import type { OperationResult } from "../../common/results.js";
 import type { Clock } from "../app/base/clock.js";
 import { errorMessage, type Logger } from "../app/base/logger.js";
 import type { SettingsStore } from "../app/store/settings-store.js";
 import { readSettings, updateSettings } from "../app/store/settings-record.js";
 import type { DatabaseFile } from "../db/database-file.js";
+import type { DatabaseHandle } from "../db/sql-engine.js";
 import type { IndexOptions } from "./file-indexer.js";
 import { disconnectMusicFolder } from "./folder-disconnect.js";
-import { buildSongLibrary } from "./library-build.js";
+import { subscribeToFolder } from "./folder-notifications.js";
+import { importedSettings, InvalidBackupError, prepareImportedDatabase, type BackupContents } from "./library-backup.js";
+import { buildSongLibrary, DATABASE_NOT_INITIALIZED } from "./library-build.js";
 import { MusicFolderWatcher } from "./music-folder-watcher.js";
 import { scanMusicFolder } from "./music-scan.js";
 import type { ScanDone } from "./scan-progress.js";
 import { SerialQueue } from "./serial-queue.js";
+import { mergeSongs, undoMerge } from "./song-merge.js";
 
 export interface MusicLibraryDeps {
   database: DatabaseFile;
@@ -41,6 +45,7 @@ export class MusicLibrary {
     this.watcher = new MusicFolderWatcher({
       database: deps.database,
       logger: deps.logger,
+      subscribe: subscribeToFolder,
       rebuild: (folder, options) => this.#queue.run(() => this.#rebuild(folder, options)),
       inTurn: (job) => this.#queue.run(async () => job()),
     });
@@ -98,6 +103,35 @@ export class MusicLibrary {
     });
   }
 
+  /** A merge in the library's turn, so no build regroups the folder half-way; saved once. */
+  mergeSongs(songIds: readonly number[], primaryId: number, newName: string): Promise<MergeResult> {
+    return this.#queue.run(() => this.#changeSongs("Merge failed", (db) => mergeSongs(db, songIds, primaryId, newName)));
+  }
+
+  undoMerge(): Promise<MergeResult> {
+    return this.#queue.run(() => this.#changeSongs("Undo failed", (db) => undoMerge(db)));
+  }
+
+  /**
+   * Replaces the database and lays the backup's settings over the current ones. The watcher stops
+   * first, so no build of the old folder lands in the imported library, and then follows the
+   * imported music folder. A database that is not fit to be ours replaces nothing.
+   */
+  importBackup(contents: BackupContents): Promise<void> {
+    return this.#queue.run(async () => {
+      const next = contents.database === undefined ? undefined : this.#openImported(contents.database);
+      this.watcher.stop();
+      try {
+        if (next !== undefined) await this.#deps.database.replace(next);
+        const settings = contents.settings;
+        if (settings !== undefined) updateSettings(this.#deps.store, (current) => importedSettings(current, settings));
+        this.#deps.chatContext.invalidateChatContext();
+      } finally {
+        this.resumeWatch();
+      }
+    });
+  }
+
   /** Watches the connected folder again after a restart, so one scan is enough for good. */
   resumeWatch(): void {
     const folder = readSettings(this.#deps.store).localMusicFolder;
@@ -117,6 +151,35 @@ export class MusicLibrary {
     // A disconnect or another scan may have come first while this build waited its turn.
     if (this.watcher.watchedFolder !== folder) return;
     await buildSongLibrary(this.#deps, folder, options);
+  }
+
+  async #changeSongs(failure: string, change: (db: DatabaseHandle) => MergeResult): Promise<MergeResult> {
+    const db = this.#deps.database.current();
+    if (db === undefined) return { success: false, message: `${failure}: ${DATABASE_NOT_INITIALIZED}` };
+    const result = change(db);
+    if (!result.success) return result;
+    this.#deps.chatContext.invalidateChatContext();
+    // The change is made in memory; the autosave retries a failed write.
+    await this.#deps.database.save().catch((error: unknown) => this.#deps.logger.error("Database save failed:", error));
+    return result;
+  }
+
+  #openImported(image: Uint8Array): DatabaseHandle {
+    let db: DatabaseHandle;
+    try {
+      db = this.#deps.database.openImage(image);
+    } catch (error) {
+      this.#deps.logger.error("Library backup import refused:", error);
+      throw new InvalidBackupError();
+    }
+    try {
+      prepareImportedDatabase(db, this.#deps.logger);
+      return db;
+    } catch (error) {
+      db.close();
+      this.#deps.logger.error("Library backup import refused:", error);
+      throw new InvalidBackupError();
+    }
   }
 
   #indexOptions(folder: string): IndexOptions {

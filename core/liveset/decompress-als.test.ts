@@ -1,6 +1,7 @@
 import zlib from "node:zlib";
 import { describe, expect, it } from "vitest";
 import { hasLivesetFixtures, noticeMissingLivesetFixtures, readLivesetFixture, readLivesetReference } from "../../test-support/liveset-fixtures.js";
+import { GZIP_CHECKSUM_MISMATCH_NOTE } from "../../common/liveset.js";
 import { gzipped, liveSetXml, mainTrack, track } from "../../test-support/liveset-xml.js";
 import { decompressAlsBuffer, MIN_XML_FOR_INFLATE, UNDECODABLE_ERROR } from "./decompress-als.js";
 
@@ -15,15 +16,37 @@ function damagedHeader(file: Buffer): Buffer {
   return copy;
 }
 
+/** `count` bytes changed from `at` on: the stream still decodes where the change falls on literal data. */
+function changed(file: Buffer, at: number, count = 16): Buffer {
+  const copy = Buffer.from(file);
+  for (let i = at; i < at + count; i++) copy[i] = (copy[i]! + 1) & 0xff;
+  return copy;
+}
+
+/** The same gzip member with a file name in its header, as gzip tools write it: the deflate data no longer starts at byte 10. */
+function withFileName(file: Buffer, name = "Song.xml"): Buffer {
+  const header = Buffer.from(file.subarray(0, 10));
+  header[3] = 0x08;
+  return Buffer.concat([header, Buffer.from(`${name}\0`, "latin1"), file.subarray(10)]);
+}
+
+/** Stored without compression, so changed bytes are changed characters and nothing else. */
+const stored = zlib.gzipSync(set, { level: 0 });
+const inStoredText = stored.indexOf("<MainTrack>");
+
 describe("decompressAlsBuffer", () => {
   it.each([
     ["an intact set", gzipped(set), null],
     ["a set behind 100 bytes of junk", Buffer.concat([junk(100), gzipped(set)]), "Gzip stream found at byte offset 100 (leading junk or embedded archive)"],
     ["a set whose ten-byte header is damaged", damagedHeader(gzipped(set)), "Recovered XML using raw inflate (gzip header damaged)"],
     ["a raw deflate stream behind junk", Buffer.concat([junk(37), zlib.deflateRawSync(set)]), "Recovered XML by raw deflate at byte offset 37"],
+    ["a set whose data fails its checksum", changed(stored, inStoredText), GZIP_CHECKSUM_MISMATCH_NOTE],
+    ["a set whose stated length is wrong", changed(gzipped(set), gzipped(set).length - 4, 1), GZIP_CHECKSUM_MISMATCH_NOTE],
+    ["a set with a named header whose data fails its checksum", withFileName(changed(stored, inStoredText)), GZIP_CHECKSUM_MISMATCH_NOTE],
+    ["a damaged header with a file name", damagedHeader(withFileName(gzipped(set))), "Recovered XML by raw deflate at byte offset 19"],
     ["plain XML", Buffer.from(set), "Read as raw XML (not gzip-wrapped)"],
     ["plain XML without a declaration", Buffer.from(`\n\n${set.slice(set.indexOf("<Ableton"))}`), "Read as raw XML (not gzip-wrapped)"],
-  ])("decodes %s with the note %j", async (_case, bytes, note) => {
+  ])("decodes %s", async (_case, bytes, note) => {
     const result = await decompressAlsBuffer(bytes);
     expect(result).toMatchObject({ ok: true, recoveryNote: note });
     expect(result.xml).toContain('<EffectiveName Value="Bass" />');
@@ -116,5 +139,17 @@ describe.skipIf(!hasLivesetFixtures)("decompressAlsBuffer on real sets", () => {
       expect(result.recoveryNote).toMatch(note);
       expect(xml.startsWith(result.xml!)).toBe(true);
     }
+  });
+
+  it.each([
+    ["l12-musix-jamsxavf.als", "a plain header"],
+    ["l10-ableton-git-test-project.als", "a header naming the file"],
+  ])("says that %s with 16 bytes changed in the middle of its data (%s) may hold damaged text", async (name) => {
+    const file = readLivesetFixture(name);
+    const result = await decompressAlsBuffer(changed(file, Math.floor(file.length / 2)));
+    expect(result).toMatchObject({ ok: true, recoveryNote: GZIP_CHECKSUM_MISMATCH_NOTE });
+    const xml = zlib.gunzipSync(file).toString();
+    expect(result.xml!.slice(0, 100_000)).toBe(xml.slice(0, 100_000));
+    expect(result.xml === xml).toBe(false);
   });
 });

@@ -1,5 +1,6 @@
 import { setImmediate as nextTurn } from "node:timers/promises";
 import zlib from "node:zlib";
+import { GZIP_CHECKSUM_MISMATCH_NOTE } from "../../common/liveset.js";
 import { checkDeflateStream, GzipMemberCheck } from "./deflate-check.js";
 
 /** Byte offsets the two recovery scans try. */
@@ -41,7 +42,12 @@ const ZLIB_CALLS_PER_TURN = 16;
 
 class DecodedSizeLimitReached extends Error {}
 
-type Attempt = Buffer | "failed" | "ended early";
+/** "checksum mismatch": the stream decoded to its end, but its CRC-32 or stated length is wrong. */
+type Attempt = Buffer | "failed" | "ended early" | "checksum mismatch";
+
+// zlib's own texts for a gzip trailer that does not match the data; both come only after a
+// valid header and a complete deflate stream.
+const TRAILER_MISMATCHES = new Set(["incorrect data check", "incorrect length check"]);
 
 class Inflater {
   #callsThisTurn = 0;
@@ -81,6 +87,7 @@ class Inflater {
     } catch (error) {
       const code = (error as { code?: unknown }).code;
       if (code === "ERR_BUFFER_TOO_LARGE") throw new DecodedSizeLimitReached();
+      if (code === "Z_DATA_ERROR" && TRAILER_MISMATCHES.has((error as Error).message)) return "checksum mismatch";
       return code === "Z_BUF_ERROR" ? "ended early" : "failed";
     }
   }
@@ -144,6 +151,9 @@ async function runCascade(bytes: Uint8Array, inflater: Inflater): Promise<Decode
   } else if (whole === "ended early") {
     endedEarly.push(0);
   }
+  // The header was sound, so a raw decode below recovers the same damaged data, not a header:
+  // its text may hold wrong characters that nothing else reports.
+  const checksumFailed = whole === "checksum mismatch";
 
   // Offset 0 repeats the whole-input attempt above, which has already failed.
   const lastGzipOffset = Math.min(bytes.length - 2, MAX_DEFLATE_SCAN);
@@ -167,7 +177,7 @@ async function runCascade(bytes: Uint8Array, inflater: Inflater): Promise<Decode
   const afterHeader = inflater.inflateRaw(bytes.subarray(GZIP_HEADER_BYTES));
   if (afterHeader instanceof Buffer) {
     const xml = textOf(afterHeader);
-    if (hasRoot(xml)) return decoded(xml, afterHeader, "Recovered XML using raw inflate (gzip header damaged)");
+    if (hasRoot(xml)) return decoded(xml, afterHeader, checksumFailed ? GZIP_CHECKSUM_MISMATCH_NOTE : "Recovered XML using raw inflate (gzip header damaged)");
   }
 
   // Offset 10 repeats the attempt just made.
@@ -181,7 +191,7 @@ async function runCascade(bytes: Uint8Array, inflater: Inflater): Promise<Decode
     await inflater.pace();
     if (!(attempt instanceof Buffer)) continue;
     const xml = textOf(attempt);
-    if (scanAccepts(xml)) return decoded(xml, attempt, `Recovered XML by raw deflate at byte offset ${offset}`);
+    if (scanAccepts(xml)) return decoded(xml, attempt, checksumFailed ? GZIP_CHECKSUM_MISMATCH_NOTE : `Recovered XML by raw deflate at byte offset ${offset}`);
   }
 
   const head = textOf(bytes.subarray(0, 500));

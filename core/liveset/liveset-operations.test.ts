@@ -32,7 +32,7 @@ describe("Live Set operations over the bridge", () => {
     expect((await bridge.analyzeAbletonFile(writeSet("Song.als", gzipped(set)))).projectName).toBe("Song");
   });
 
-  it("repairs a file by path into a copy beside it, leaving the source alone", async () => {
+  it("repairs a file by path into a copy beside it, leaving the source and the earlier copy alone", async () => {
     const { bridge } = testCore.openWindow();
     const damaged = Buffer.concat([Buffer.alloc(50, 1), gzipped(set)]);
     const source = writeSet("Song.ALS", damaged);
@@ -40,6 +40,9 @@ describe("Live Set operations over the bridge", () => {
     expect(result).toMatchObject({ success: true, repairedPath: path.join(path.dirname(source), "Song.ALS_repaired.als"), error: null });
     expect(zlib.gunzipSync(fs.readFileSync(result.repairedPath!)).toString()).toBe(set);
     expect(fs.readFileSync(source)).toEqual(damaged);
+    const again = await bridge.repairAbletonFile(source, { stripThirdPartyPlugins: false });
+    expect(again.repairedPath).toBe(path.join(path.dirname(source), "Song.ALS_repaired-2.als"));
+    expect(fs.existsSync(result.repairedPath!)).toBe(true);
   });
 
   it("analyses and repairs bytes from the page, the copy going to the Downloads folder", async () => {

@@ -105,12 +105,21 @@ describe("repairAbletonBuffer", () => {
     expect(logger.texts().at(-1)).toMatch(/^Live Set repair failed:/);
   });
 
-  it("writes over an earlier copy of the same name", async () => {
-    const first = await repair(gzipped(liveSetXml(track("AudioTrack", "Take 1"))), "Song.als");
-    const second = await repair(gzipped(liveSetXml(track("AudioTrack", "Take 2"))), "Song.als");
-    expect(second.repairedPath).toBe(first.repairedPath);
-    expect(readRepairedCopy(second.repairedPath)).toContain("Take 2");
-    expect(fs.readdirSync(downloadsFolder)).toEqual(["Song_repaired.als"]);
+  it("never writes over an earlier copy: the next one is numbered, and the record says where it went", async () => {
+    const take = (n: number) => gzipped(liveSetXml(track("AudioTrack", `Take ${n}`)));
+    fs.mkdirSync(downloadsFolder);
+    fs.writeFileSync(path.join(downloadsFolder, "Song_repaired-2.als"), "the user's own file");
+    const paths = [];
+    for (const n of [1, 2, 3]) paths.push((await repair(take(n), n === 2 ? "Other/Song.ALS" : "Song.als")).repairedPath);
+    expect(paths).toEqual(["Song_repaired.als", "Song_repaired-3.als", "Song_repaired-4.als"].map((name) => path.join(downloadsFolder, name)));
+    expect(paths.map((copy) => readRepairedCopy(copy).match(/Take \d/)![0])).toEqual(["Take 1", "Take 2", "Take 3"]);
+    expect(fs.readFileSync(path.join(downloadsFolder, "Song_repaired-2.als"), "utf8")).toBe("the user's own file");
+  });
+
+  it("gives repairs made at the same moment copies of their own", async () => {
+    const results = await Promise.all(Array.from({ length: 5 }, () => repair(gzipped(withPlugins), "Lead.als")));
+    expect(new Set(results.map((result) => result.repairedPath)).size).toBe(5);
+    expect(fs.readdirSync(downloadsFolder).sort()).toEqual(["Lead_repaired-2.als", "Lead_repaired-3.als", "Lead_repaired-4.als", "Lead_repaired-5.als", "Lead_repaired.als"]);
   });
 });
 

@@ -4,7 +4,7 @@ import zlib from "node:zlib";
 import type { LiveSetRepair, LiveSetRepairOptions } from "../../common/liveset.js";
 import type { Logger } from "../app/base/logger.js";
 import { errorMessage } from "../app/base/logger.js";
-import { writeFileAtomic } from "../fs/atomic-write.js";
+import { writeNewFile } from "../fs/new-file.js";
 import { decompressAlsBuffer } from "./decompress-als.js";
 import { applyXmlRepairsForAls, inspectAlsXml } from "./xml-repair.js";
 
@@ -23,9 +23,16 @@ export function repairedFileName(fileName: string | undefined): string {
   return `${base.replace(/\.als$/i, "")}_repaired.als`;
 }
 
+/** The name a copy takes when `firstPath` ("…/Song_repaired.als") is taken: "…/Song_repaired-2.als", "-3" and so on. */
+export function numberedCopyPath(firstPath: string, attempt: number): string {
+  return attempt === 1 ? firstPath : `${firstPath.replace(/\.als$/, "")}-${attempt}.als`;
+}
+
 /**
  * Writes a cleaned, compressed copy of a Live Set, always, even of a healthy one; the source is
- * never touched. Never fails on content: the record says what went wrong.
+ * never touched, and neither is any earlier copy: a taken name gets the next number, and the
+ * record answers the path written. `outputPath` is the first choice of name ("…_repaired.als").
+ * Never fails on content: the record says what went wrong.
  */
 export async function repairAbletonBuffer(
   bytes: Uint8Array,
@@ -56,9 +63,8 @@ export async function repairAbletonBuffer(
     const compressed = zlib.gzipSync(Buffer.from(outcome.xml, "utf8"), { level: 6 });
     const target = outputPath ?? path.join(environment.downloadsFolder, repairedFileName(fileName));
     await fsp.mkdir(path.dirname(target), { recursive: true });
-    await writeFileAtomic(target, compressed);
+    repair.repairedPath = await writeNewFile((attempt) => numberedCopyPath(target, attempt), compressed);
     repair.success = true;
-    repair.repairedPath = target;
   } catch (error) {
     environment.logger.error("Live Set repair failed:", error);
     repair.error = `Repair failed: ${errorMessage(error)}`;

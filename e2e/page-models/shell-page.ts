@@ -49,6 +49,11 @@ export class ShellPage {
     return this.navigation.locator('[aria-current="page"] .sidebar__label').textContent();
   }
 
+  /** Waits until the sidebar marks the view with this label as the current page, as a click or key press does soon after. */
+  async waitForView(label: string): Promise<void> {
+    await this.navigation.locator('[aria-current="page"]').filter({ has: this.page.locator(".sidebar__label", { hasText: label }) }).waitFor();
+  }
+
   /** The screen on show, by its name. */
   screen(name: string): Locator {
     return this.mainContent.getByRole("region", { name });

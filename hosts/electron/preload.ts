@@ -1,4 +1,4 @@
-import { contextBridge, ipcRenderer, type IpcRendererEvent } from "electron";
+import { contextBridge, ipcRenderer, webUtils, type IpcRendererEvent } from "electron";
 import { createBridgeApi } from "../../common/bridge/client.js";
 import { BRIDGE_EVENT_NAMES } from "../../common/bridge/events.js";
 import type { BridgeTransport } from "../../common/bridge/transport.js";
@@ -17,6 +17,8 @@ const transport: BridgeTransport = {
       ipcRenderer.removeListener(event, entry);
     };
   },
+  // Files chosen or dropped in the window are read where they lie, not sent over as bytes.
+  pathForFile: (file) => webUtils.getPathForFile(file as File),
 };
 
 contextBridge.exposeInMainWorld("orvelle", createBridgeApi(transport));

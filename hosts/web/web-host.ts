@@ -11,7 +11,7 @@ import type { StartupHost, WindowServices } from "../../core/app/startup.js";
 import { createWindowOpener } from "./browser.js";
 import { findDevServer } from "./dev-server.js";
 import { hostFolders } from "./folders.js";
-import { claimInstance, isInstanceAlive, type InstanceClaim } from "./instance-lock.js";
+import { claimInstance, isInstanceAnswering, type InstanceClaim } from "./instance-lock.js";
 import { startWebServer, type RunningWebServer } from "./web-server.js";
 import { createNativeDialogs, findDialogTool } from "./native-dialogs.js";
 import { runCommand } from "./run-command.js";
@@ -21,8 +21,15 @@ import { createWebShell } from "./web-shell.js";
 // A page reload closes the socket for a moment; only a window that stays away ends the app.
 const QUIT_GRACE_MS = 4000;
 
-/** A second start found a running core; not a failure. */
-export class AlreadyRunning extends Error {}
+/** A second start found a running core: not a failure, unless that core does not answer. */
+export class AlreadyRunning extends Error {
+  constructor(
+    message: string,
+    readonly exitCode = 0,
+  ) {
+    super(message);
+  }
+}
 
 export interface WebHostOptions {
   appFolder: string;
@@ -32,13 +39,15 @@ export interface WebHostOptions {
   token: string;
   windows: WindowHub;
   logger: Logger;
-  /** Ends the process, once the host has let go of what it holds. */
-  exit(code: number): void;
+  /** Ends the app: its last window has gone. */
+  quit(): void;
 }
 
 export interface WebHost extends StartupHost {
-  /** Lets go of the instance lock and the server. */
-  release(): Promise<void>;
+  /** Closes the server and every window's connection; nothing reaches the core after it. */
+  stopServing(): Promise<void>;
+  /** Lets go of the instance lock, for the next start to take. */
+  release(): void;
 }
 
 export function createWebHost(options: WebHostOptions): WebHost {
@@ -87,21 +96,17 @@ export function createWebHost(options: WebHostOptions): WebHost {
     return running;
   };
 
-  const release = async () => {
-    clearTimeout(quitTimer);
-    await server?.close();
-    claim?.release();
-  };
 
   return {
     platform,
     async whenReady() {
-      const result = await claimInstance(folders.userData, isInstanceAlive);
+      const result = await claimInstance(folders.userData, isInstanceAnswering);
       if (result.claimed) {
         claim = result.claim;
         return;
       }
-      const { pageUrl } = result.running;
+      const { pid, pageUrl } = result.running;
+      if (!result.answering) throw new AlreadyRunning(`Orvelle is running (process ${pid}) but not answering. Stop it, then start again.`, 1);
       if (pageUrl === undefined) throw new AlreadyRunning("Orvelle is already starting for this user; try again in a moment.");
       if (!noWindow) opener.open(pageUrl);
       throw new AlreadyRunning(`Orvelle is already running at ${pageUrl}`);
@@ -123,7 +128,11 @@ export function createWebHost(options: WebHostOptions): WebHost {
       if (devServer === undefined) showErrorBox(DEV_SERVER_UNREACHABLE);
       else opener.open(`${devServer}/#token=${token}&port=${server.port}`);
     },
-    quit: () => options.exit(0),
-    release,
+    quit: options.quit,
+    async stopServing() {
+      clearTimeout(quitTimer);
+      await server?.close();
+    },
+    release: () => claim?.release(),
   };
 }

@@ -3,6 +3,7 @@ import type { OrvelleBridge } from "../../common/bridge/client.js";
 import type { InferenceStatus } from "../../common/inference.js";
 import { deriveFeatureFlags } from "../../common/settings.js";
 import type { DialogService } from "../shell/dialogs/dialog-service.js";
+import { songManagerFor } from "../library/song-manager.js";
 import type { ToastService } from "../shell/toast/toast-service.js";
 import { parseActionBlocks, type AssistantAction } from "./action-blocks.js";
 import { addContactFromChat } from "./add-contact-from-chat.js";
@@ -16,7 +17,6 @@ import { getChatSessionId } from "./chat-session.js";
 import { welcomeMessage, type ChatProvider } from "./chat-texts.js";
 import { chatExportMarkdown, clearConversation, loadConversation, loadWholeConversation, saveChatMessage } from "./conversation.js";
 import type { IntegrationState } from "./integration-state.js";
-import { readLibrarySongs } from "./library-songs.js";
 import { extractMemories } from "./memory-extraction.js";
 import type { ChatAttachment } from "./outgoing-message.js";
 import { modelLabelFor, type ReplyState } from "./reply-stream.js";
@@ -84,7 +84,7 @@ export function useChat({ bridge, dialogs, toast, storage, now, newId, requestFr
   const getChatContext = useMemo(
     () =>
       createChatContextCache(
-        () => loadChatContext({ bridge, getAllSongs: () => readLibrarySongs(bridge), log: console }, { showSummary: setSummary, showIntegration: setIntegration }),
+        () => loadChatContext({ bridge, getAllSongs: () => songManagerFor(bridge).getAllSongs(), log: console }, { showSummary: setSummary, showIntegration: setIntegration }),
         () => now().getTime(),
       ),
     [bridge, now],

@@ -7,7 +7,7 @@ const placeholders = () => import("./placeholders/placeholder-screens.js");
 /** The screens of the app; each later screen takes the place of its placeholder here. */
 export const SHELL_SCREENS: ShellScreens = {
   chat: ChatView,
-  ableton: lazy(() => placeholders().then((module) => ({ default: module.AbletonFixerPlaceholder }))),
+  ableton: lazy(() => import("../liveset/AbletonFixerView.js").then((module) => ({ default: module.AbletonFixerView }))),
   network: lazy(() => placeholders().then((module) => ({ default: module.NetworkPlaceholder }))),
   repertoire: lazy(() => placeholders().then((module) => ({ default: module.RepertoirePlaceholder }))),
   notes: lazy(() => placeholders().then((module) => ({ default: module.NotesPlaceholder }))),

@@ -1,6 +1,8 @@
 import type { ChatContextCache } from "../../assistant/chat-context-cache.js";
+import type { LocalAiSystem } from "../../assistant/local-ai-system.js";
 import type { LocalModelClient } from "../../assistant/local-model-client.js";
 import type { DatabaseFile } from "../../db/database-file.js";
+import type { AppleScriptRunner } from "../../integrations/apple-script-runner.js";
 import type { BuildSettings } from "./build-settings.js";
 import type { Clock } from "./clock.js";
 import type { Logger } from "./logger.js";
@@ -17,12 +19,16 @@ export interface CoreContext {
   readonly chatContext: ChatContextCache;
   /** The one client of the local model server: everything that talks to it shares its warm-up. */
   readonly localModel: LocalModelClient;
+  /** The OS as the local AI setup reaches it: programs, downloads, signature checks. */
+  readonly localAiSystem: LocalAiSystem;
   readonly buildSettings: BuildSettings;
   readonly logger: Logger;
   readonly clock: Clock;
   readonly env: NodeJS.ProcessEnv;
   readonly cwd: string;
   readonly fetch: typeof fetch;
+  /** Runs AppleScript on macOS: the hosts pass osascript, tests their own stand-in. */
+  readonly appleScript: AppleScriptRunner;
   readonly backendBaseUrl: string;
   readonly oauthBaseUrl: string;
   /** Registers what the core must stop when it stops (timers, watchers), so a test core leaves nothing running. */

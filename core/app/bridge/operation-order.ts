@@ -21,7 +21,7 @@ export const HUB_OPERATIONS = [
 
 /** Operations registered after the local model check has been started. */
 export const LATER_OPERATIONS = [
-  "scanAndGroupSongs", "buildSongLibrary", "exportRepertoireCatalog", "exportChatTranscript",
+  "scanAndGroupSongs", "buildSongLibrary", "mergeSongs", "undoMerge", "exportRepertoireCatalog", "exportChatTranscript",
   "exportLibraryBackup", "importLibraryBackup", "getApiBaseUrl", "getAppVersion", "showItemInFolder", "openPath",
   "spotifyAuth", "spotifyDisconnect", "getSpotifyData", "spotifyIsConnected", "spotifySearchArtists",
   "getYouTubeData",
