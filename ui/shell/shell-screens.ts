@@ -8,7 +8,7 @@ const placeholders = () => import("./placeholders/placeholder-screens.js");
 export const SHELL_SCREENS: ShellScreens = {
   chat: ChatView,
   ableton: lazy(() => import("../liveset/AbletonFixerView.js").then((module) => ({ default: module.AbletonFixerView }))),
-  network: lazy(() => placeholders().then((module) => ({ default: module.NetworkPlaceholder }))),
+  network: lazy(() => import("../network/NetworkView.js").then((module) => ({ default: module.NetworkView }))),
   repertoire: lazy(() => placeholders().then((module) => ({ default: module.RepertoirePlaceholder }))),
   notes: lazy(() => placeholders().then((module) => ({ default: module.NotesPlaceholder }))),
   calendar: lazy(() => placeholders().then((module) => ({ default: module.CalendarPlaceholder }))),
