@@ -25,6 +25,8 @@ export interface WebHostProcessOptions {
   built?: boolean;
   /** Start as a user does, by `npm start` (the built host through the start script). */
   npmStart?: boolean;
+  /** Report `darwin` and play Calendar and Notes with the stand-in (its world from ORV_TEST_APPLE_FIXTURE in `env`). */
+  asMac?: boolean;
 }
 
 /** The environment of a user whose home is `home`, without anything of the developer's own. */
@@ -32,12 +34,13 @@ export function isolatedEnv(home: string, extra: NodeJS.ProcessEnv = {}): NodeJS
   return { PATH: process.env.PATH, HOME: home, LANG: "C.UTF-8", ...extra };
 }
 
-export function launchWebHost({ home, args = ["--no-window"], env = {}, built = false, npmStart = false }: WebHostProcessOptions): ChildProcess {
+export function launchWebHost({ home, args = ["--no-window"], env = {}, built = false, npmStart = false, asMac = false }: WebHostProcessOptions): ChildProcess {
   const options: SpawnOptionsWithStdioTuple<"ignore", "pipe", "pipe"> = { cwd: root, env: isolatedEnv(home, env), stdio: ["ignore", "pipe", "pipe"] };
   // From the project folder, where Node finds tsx and npm the package; the user's files are all below `home`.
   // In a process group of its own, as a terminal starts it: a test can then press Ctrl+C to the group.
   if (npmStart) return spawn(process.platform === "win32" ? "npm.cmd" : "npm", ["start", "--silent", "--", ...args], { ...options, detached: true });
-  const entry = built ? [path.join(root, "out", "hosts", "web", "main.js")] : ["--import", "tsx", path.join(root, "hosts", "web", "main.ts")];
+  const source = asMac ? path.join(root, "test-support", "web-host-darwin.ts") : path.join(root, "hosts", "web", "main.ts");
+  const entry = built && !asMac ? [path.join(root, "out", "hosts", "web", "main.js")] : ["--import", "tsx", source];
   return spawn(process.execPath, [...entry, ...args], options);
 }
 

@@ -36,6 +36,8 @@ export interface WebHostOptions {
   env: NodeJS.ProcessEnv;
   devMode: boolean;
   noWindow: boolean;
+  /** The system the page is told it runs on; the host's own folders, shell and dialogs follow the real one. */
+  platformName: NodeJS.Platform;
   token: string;
   windows: WindowHub;
   logger: Logger;
@@ -55,6 +57,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
   const folders = hostFolders(process.platform, env, os.homedir());
   const dialogTool = findDialogTool(process.platform, env, os.homedir());
   const platform = createWebPlatform({
+    name: options.platformName,
     appFolder,
     appVersion: readAppVersion(appFolder),
     folders,
