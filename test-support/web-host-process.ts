@@ -95,6 +95,10 @@ export interface BridgeSocket {
   call(op: string, ...args: unknown[]): Promise<BridgeAnswer>;
   /** Sends a frame's text as it stands and waits for the answer to `id`. */
   sendText(text: string, id: number): Promise<BridgeAnswer>;
+  /** Sends a one-way message, which has no answer. */
+  notify(op: string, ...args: unknown[]): void;
+  /** Hands every event frame from now on to `listener`. */
+  onEvent(listener: (event: string, payload: unknown) => void): void;
   close(): void;
 }
 
@@ -103,6 +107,7 @@ export function connectBridgeSocket(host: WebHostProcess): Promise<BridgeSocket>
   const socket = new WebSocket(`ws://127.0.0.1:${host.port}/bridge?token=${host.token}`, { origin: `http://127.0.0.1:${host.port}` });
   let nextId = 1;
   const pending = new Map<number, (frame: BridgeAnswer) => void>();
+  const eventListeners: Array<(event: string, payload: unknown) => void> = [];
   const sendText = (text: string, id: number) => {
     socket.send(text);
     return new Promise<BridgeAnswer>((answer) => pending.set(id, answer));
@@ -120,8 +125,12 @@ export function connectBridgeSocket(host: WebHostProcess): Promise<BridgeSocket>
             return sendText(JSON.stringify({ id, op, args }), id);
           },
           sendText,
+          notify: (op, ...args) => socket.send(JSON.stringify({ op, args })),
+          onEvent: (listener) => void eventListeners.push(listener),
           close: () => socket.close(),
         });
+      } else if (frame.event !== undefined) {
+        for (const listener of eventListeners) listener(frame.event, frame.payload);
       } else if (frame.id !== undefined) {
         pending.get(frame.id)?.(frame);
         pending.delete(frame.id);
