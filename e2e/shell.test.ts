@@ -252,7 +252,7 @@ describe("the app shell in a browser window", () => {
 
     await shell.mainContent.evaluate((main) => {
       const field = document.createElement("input");
-      field.setAttribute("aria-label", "Message");
+      field.setAttribute("aria-label", "Set list");
       const lyrics = document.createElement("div");
       lyrics.contentEditable = "true";
       lyrics.textContent = "Verse 1";
@@ -260,7 +260,7 @@ describe("the app shell in a browser window", () => {
       lyrics.setAttribute("aria-label", "Lyrics");
       main.prepend(field, lyrics);
     });
-    const field = shell.page.getByRole("textbox", { name: "Message" });
+    const field = shell.page.getByRole("textbox", { name: "Set list" });
     const lyrics = shell.page.getByRole("textbox", { name: "Lyrics" });
     await field.fill("Set 3");
     await lyrics.fill("Verse 3");

@@ -3,6 +3,7 @@ import path from "node:path";
 import type { FileDialogOperations, FileDialogRequest, FolderEntry, FolderListing } from "../../common/file-dialog.js";
 import { assertSafeFilePathForRead, assertSafeFolderForListing, assertSafePathForShellOpen, pathGuardContextOf, type PathGuardContext } from "./bridge/path-guards.js";
 import { assertSafeExternalUrl } from "./bridge/url-guard.js";
+import { assertNotProgram } from "./bridge/program-guard.js";
 import type { CoreContext } from "./base/core-context.js";
 import type { OperationHandlers } from "./base/operation-handlers.js";
 import type { AppOperations } from "../../common/bridge/app-operations.js";
@@ -34,7 +35,9 @@ export function appOperations(context: CoreContext, inAppDialogs: InAppFileDialo
       return { success: true };
     },
     async openPath(_call, target: unknown) {
-      const error = await shell.openPath(assertSafePathForShellOpen(target, guard));
+      const checked = assertSafePathForShellOpen(target, guard);
+      assertNotProgram(checked, context.platform.name);
+      const error = await shell.openPath(checked);
       return error === "" ? { success: true } : { success: false, error };
     },
     readFile: (_call, target: unknown) => readRegularFile(assertSafeFilePathForRead(target, guard), MAX_READ_FILE_BYTES),

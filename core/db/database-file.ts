@@ -3,6 +3,7 @@ import path from "node:path";
 import type { Clock } from "../app/base/clock.js";
 import type { Logger } from "../app/base/logger.js";
 import { writeFileAtomic, writeFileAtomicSync } from "../fs/atomic-write.js";
+import { OWNER_ONLY_FILE_MODE } from "../fs/owner-only.js";
 import { asidePath, moveAside } from "../fs/move-aside.js";
 import { openDatabaseImage } from "./database-image.js";
 import { mergeProfileRows, runSchemaSteps } from "./migrate.js";
@@ -62,7 +63,7 @@ export async function openDatabaseFile({ userDataFolder, logger, clock, engine }
   let db: DatabaseHandle | undefined = opened?.db;
   const queue = createSaveQueue(
     () => db?.serialize(),
-    (image) => writeFileAtomic(file, image, { now: () => clock.now() }),
+    (image) => writeFileAtomic(file, image, { mode: OWNER_ONLY_FILE_MODE, now: () => clock.now() }),
   );
   const save = (): Promise<void> => (db === undefined ? Promise.resolve() : queue.request());
   const saveLoggingFailure = () =>
@@ -89,7 +90,7 @@ export async function openDatabaseFile({ userDataFolder, logger, clock, engine }
       try {
         if (image !== undefined) {
           kept = asidePath(file, "replaced", clock.now());
-          await writeFileAtomic(kept, image, { now: () => clock.now() });
+          await writeFileAtomic(kept, image, { mode: OWNER_ONLY_FILE_MODE, now: () => clock.now() });
         }
       } catch (error) {
         next.close();
@@ -172,7 +173,7 @@ function readStartImage(file: string, legacy: string, logger: Logger, clock: Clo
   }
   try {
     // Written whole or not at all: a partial copy would block the migration at the next start.
-    writeFileAtomicSync(file, image, { now: () => clock.now() });
+    writeFileAtomicSync(file, image, { mode: OWNER_ONLY_FILE_MODE, now: () => clock.now() });
     logger.info("Database migration successful");
     return { image, fileWritten: true };
   } catch (error) {

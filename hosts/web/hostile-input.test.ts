@@ -5,7 +5,14 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { connectRawBridge, upgradeRequest, type RawFrame } from "../../test-support/raw-websocket.js";
-import { connectBridgeSocket, startWebHostProcess, type BridgeSocket, type WebHostProcess } from "../../test-support/web-host-process.js";
+import {
+  connectBridgeSocket,
+  launchWebHost,
+  runToEnd,
+  startWebHostProcess,
+  type BridgeSocket,
+  type WebHostProcess,
+} from "../../test-support/web-host-process.js";
 
 const MIB = 1024 * 1024;
 
@@ -19,6 +26,7 @@ describe("the web host under hostile and broken input", () => {
   let home: string;
   let host: WebHostProcess;
   let bridge: BridgeSocket;
+  let userData: string;
 
   /** The core still serves: a new window connects and gets an answer. */
   const expectCoreAnswers = async () => {
@@ -29,6 +37,12 @@ describe("the web host under hostile and broken input", () => {
 
   beforeAll(async () => {
     home = fs.mkdtempSync(path.join(os.tmpdir(), "orvelle-hostile-"));
+    // What an earlier version left under the usual umask, readable by every local user.
+    userData = path.join(home, ".config", "Orvelle");
+    fs.mkdirSync(path.join(userData, "browser-profile"), { recursive: true, mode: 0o755 });
+    fs.chmodSync(userData, 0o755);
+    fs.writeFileSync(path.join(userData, ".orv-launch.html"), "<!doctype html>", { mode: 0o644 });
+    fs.writeFileSync(path.join(userData, "browser-profile", "Preferences"), "{}", { mode: 0o644 });
     host = await startWebHostProcess({ home });
     bridge = await connectBridgeSocket(host);
   });
@@ -100,5 +114,52 @@ describe("the web host under hostile and broken input", () => {
       expect(await bridge.call("readFile", target), target).toMatchObject({ ok: false, error: "Access to this system folder is not allowed" });
     }
     expect(await bridge.call("analyzeAbletonFile", fifo)).toMatchObject({ ok: false, error: `Not a regular file: ${fifo}` });
+  });
+
+  it("keeps the user's data folder and every file of it to the user alone, and the browser profile as the browser made it", async () => {
+    expect(await bridge.call("dbRun", "INSERT INTO notes (title) VALUES (?)", ["Setlist"])).toMatchObject({ ok: true });
+    expect(fs.statSync(userData).mode & 0o777).toBe(0o700);
+    const files = fs.readdirSync(userData).filter((name) => fs.statSync(path.join(userData, name)).isFile());
+    expect(files).toEqual(expect.arrayContaining(["orvelle.db", "orv-store.enc", ".orv-store-key", ".orv-instance.json", ".orv-launch.html"]));
+    for (const name of files) expect(fs.statSync(path.join(userData, name)).mode & 0o777, name).toBe(0o600);
+    expect(fs.statSync(path.join(userData, "browser-profile", "Preferences")).mode & 0o777).toBe(0o644);
+  });
+
+  it("refuses a settings value that is not a record or is over 1 MB, keeping the stored one", async () => {
+    expect(await bridge.call("setStore", "settings", { lastView: "notes" })).toMatchObject({ ok: true });
+    expect(await bridge.call("setStore", "settings", "x")).toMatchObject({ ok: false, error: "Settings must be a record" });
+    expect(await bridge.call("setStore", "settings", { notes: "x".repeat(2 * MIB) })).toMatchObject({ ok: false, error: "Value too large for the settings store" });
+    expect(await bridge.call("getStore", "settings")).toMatchObject({ ok: true, result: { lastView: "notes" } });
+  });
+
+  it("refuses a mail address that would attach a file, and the dialog's listing of protected folders", async () => {
+    const attach = await bridge.call("openExternal", "mailto:a@example.com?attach=/home/ada/.ssh/id_rsa");
+    expect(attach).toMatchObject({ ok: false, error: "Only http and https URLs are allowed" });
+    for (const folder of ["/etc", userData, `${userData}/../Orvelle`]) {
+      expect(await bridge.call("listDialogFolder", folder), folder).toMatchObject({ ok: false, error: "Access to this system folder is not allowed" });
+    }
+    expect(await bridge.call("listDialogFolder", home)).toMatchObject({ ok: true, result: { path: home } });
+  });
+
+  it("does not take over a core that is stuck, and says so with a failing exit code", async () => {
+    host.child.kill("SIGSTOP");
+    try {
+      const second = await runToEnd(launchWebHost({ home }));
+      expect(second.code).not.toBe(0);
+      expect(second.stderr).toContain(`Orvelle is running (process ${host.child.pid}) but not answering. Stop it, then start again.`);
+      expect(second.stdout).not.toContain("ORVELLE_URL=");
+    } finally {
+      host.child.kill("SIGCONT");
+    }
+    expect(JSON.parse(fs.readFileSync(path.join(userData, ".orv-instance.json"), "utf8"))).toMatchObject({ pid: host.child.pid });
+    expect(await bridge.call("getStore", "settings")).toMatchObject({ ok: true });
+  });
+
+  it("refuses to open programs, whatever their name, and opens nothing for them", async () => {
+    const script = path.join(home, "Bounce.wav");
+    fs.writeFileSync(script, "#!/bin/sh\ntouch opened\n", { mode: 0o755 });
+    for (const target of [script, "/usr/bin/id"]) {
+      expect(await bridge.call("openPath", target), target).toMatchObject({ ok: false, error: "Opening programs is not allowed" });
+    }
   });
 });

@@ -11,7 +11,7 @@ import type { StartupHost, WindowServices } from "../../core/app/startup.js";
 import { createWindowOpener } from "./browser.js";
 import { findDevServer } from "./dev-server.js";
 import { hostFolders } from "./folders.js";
-import { claimInstance, isInstanceAlive, type InstanceClaim } from "./instance-lock.js";
+import { claimInstance, isInstanceAnswering, type InstanceClaim } from "./instance-lock.js";
 import { readLastAddress, saveLastAddress } from "./last-address.js";
 import { startWebServer, type RunningWebServer } from "./web-server.js";
 import { createNativeDialogs, findDialogTool } from "./native-dialogs.js";
@@ -22,14 +22,23 @@ import { createWebShell } from "./web-shell.js";
 // A page reload closes the socket for a moment; only a window that stays away ends the app.
 const QUIT_GRACE_MS = 4000;
 
-/** A second start found a running core; not a failure. */
-export class AlreadyRunning extends Error {}
+/** A second start found a running core: not a failure, unless that core does not answer. */
+export class AlreadyRunning extends Error {
+  constructor(
+    message: string,
+    readonly exitCode = 0,
+  ) {
+    super(message);
+  }
+}
 
 export interface WebHostOptions {
   appFolder: string;
   env: NodeJS.ProcessEnv;
   devMode: boolean;
   noWindow: boolean;
+  /** The system the page is told it runs on; the host's own folders, shell and dialogs follow the real one. */
+  platformName: NodeJS.Platform;
   /** A fresh launch token, for when the last address cannot be taken again. */
   token: string;
   windows: WindowHub;
@@ -50,6 +59,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
   const folders = hostFolders(process.platform, env, os.homedir());
   const dialogTool = findDialogTool(process.platform, env, os.homedir());
   const platform = createWebPlatform({
+    name: options.platformName,
     appFolder,
     appVersion: readAppVersion(appFolder),
     folders,
@@ -106,12 +116,13 @@ export function createWebHost(options: WebHostOptions): WebHost {
   return {
     platform,
     async whenReady() {
-      const result = await claimInstance(folders.userData, isInstanceAlive);
+      const result = await claimInstance(folders.userData, isInstanceAnswering);
       if (result.claimed) {
         claim = result.claim;
         return;
       }
-      const { pageUrl } = result.running;
+      const { pid, pageUrl } = result.running;
+      if (!result.answering) throw new AlreadyRunning(`Orvelle is running (process ${pid}) but not answering. Stop it, then start again.`, 1);
       if (pageUrl === undefined) throw new AlreadyRunning("Orvelle is already starting for this user; try again in a moment.");
       if (!noWindow) opener.open(pageUrl);
       throw new AlreadyRunning(`Orvelle is already running at ${pageUrl}`);

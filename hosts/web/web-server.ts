@@ -25,6 +25,8 @@ export async function startWebServer(options: WebServerOptions): Promise<Running
   let port = 0;
   const server = http.createServer((request, response) => {
     const file = request.method === "GET" || request.method === "HEAD" ? readStaticFile(options.distFolder, request.url ?? "/") : undefined;
+    // No answer may be read as another type than it says, whatever its bytes look like.
+    response.setHeader("X-Content-Type-Options", "nosniff");
     if (file === undefined) {
       response.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" }).end("Not found");
       return;

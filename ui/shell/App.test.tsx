@@ -297,7 +297,7 @@ describe("local AI setup trigger", () => {
 
     await act(async () => void (await core.setInferenceProvider("ollama")));
     const setup = screen.getByRole("dialog", { name: "Use AI offline?" });
-    fireEvent.click(within(setup).getByRole("button", { name: "Close" }));
+    await act(async () => fireEvent.click(within(setup).getByRole("button", { name: "Not now" })));
     expect(screen.queryByRole("dialog")).toBeNull();
 
     state = { needed: true, dismissed: true };

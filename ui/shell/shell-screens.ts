@@ -1,4 +1,4 @@
-import { ChatPlaceholder } from "./placeholders/ChatPlaceholder.js";
+import { ChatView } from "../chat/ChatView.js";
 import type { ShellScreens } from "./screens.js";
 import { loadedAtStart } from "./screen-loading.js";
 
@@ -6,9 +6,9 @@ const placeholders = () => import("./placeholders/placeholder-screens.js");
 
 /** The screens of the app; each later screen takes the place of its placeholder here, loaded at start. */
 export const SHELL_SCREENS: ShellScreens = {
-  chat: ChatPlaceholder,
-  ableton: loadedAtStart(() => placeholders().then((module) => module.AbletonFixerPlaceholder)),
-  network: loadedAtStart(() => placeholders().then((module) => module.NetworkPlaceholder)),
+  chat: ChatView,
+  ableton: loadedAtStart(() => import("../liveset/AbletonFixerView.js").then((module) => module.AbletonFixerView)),
+  network: loadedAtStart(() => import("../network/NetworkView.js").then((module) => module.NetworkView)),
   repertoire: loadedAtStart(() => placeholders().then((module) => module.RepertoirePlaceholder)),
   notes: loadedAtStart(() => placeholders().then((module) => module.NotesPlaceholder)),
   calendar: loadedAtStart(() => placeholders().then((module) => module.CalendarPlaceholder)),
