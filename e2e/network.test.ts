@@ -344,6 +344,19 @@ describe("the Network screen in a browser window", () => {
     ]);
   });
 
+  it("lists 12 of 20 live insights in the panel and 6 on the Insights tab, and stores all 20", async () => {
+    await seed(
+      "contacts",
+      Array.from({ length: 40 }, (_, index) => ({ name: `Person ${index}`, company: `Company ${Math.floor(index / 2)}` })),
+    );
+    await open();
+    expect(await network.insightPanel.getByRole("listitem").count()).toBe(12);
+    await network.tab("Insights").click();
+    expect(await network.screen.getByText("introduction · live").count()).toBe(6);
+    expect(await network.screen.getByRole("button", { name: /^Dismiss / }).count()).toBe(20);
+    expect(sqliteRows(databaseFile, "SELECT COUNT(*) AS count FROM insights WHERE status = 'new'")).toEqual([{ count: 20 }]);
+  });
+
   it("lists up to 8 contacts to follow up, never mentioned first, then the longest silent", async () => {
     const daysAgo = (days: number) => new Date(Date.now() - days * 86_400_000);
     const sqliteTime = (time: Date) => time.toISOString().slice(0, 19).replace("T", " ");
