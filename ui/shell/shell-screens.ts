@@ -9,7 +9,7 @@ export const SHELL_SCREENS: ShellScreens = {
   chat: ChatPlaceholder,
   ableton: lazy(() => placeholders().then((module) => ({ default: module.AbletonFixerPlaceholder }))),
   network: lazy(() => placeholders().then((module) => ({ default: module.NetworkPlaceholder }))),
-  repertoire: lazy(() => placeholders().then((module) => ({ default: module.RepertoirePlaceholder }))),
+  repertoire: lazy(() => import("../library/RepertoireView.js").then((module) => ({ default: module.RepertoireView }))),
   notes: lazy(() => placeholders().then((module) => ({ default: module.NotesPlaceholder }))),
   calendar: lazy(() => placeholders().then((module) => ({ default: module.CalendarPlaceholder }))),
   settings: lazy(() => placeholders().then((module) => ({ default: module.SettingsPlaceholder }))),

@@ -11,10 +11,6 @@ export function NetworkPlaceholder() {
   return <NotBuiltYet title="Network" />;
 }
 
-export function RepertoirePlaceholder() {
-  return <NotBuiltYet title="Repertoire" />;
-}
-
 export function NotesPlaceholder() {
   return <NotBuiltYet title="Notes" />;
 }
