@@ -54,17 +54,17 @@ export function SongCard({ song, filter, mergeMode, selected, isPrimary, onActiv
         )}
       </div>
       <SongBadges song={song} isPrimary={mergeMode && isPrimary} />
-      <ul className="song-card__lines">
+      <div className="song-card__lines">
         {CATEGORY_LINES.map((line) => {
           const count = line.count(song);
           const lineClasses = ["song-card__line", filter === line.filter ? "song-card__line--current" : "", count === 0 ? "song-card__line--empty" : ""];
           return (
-            <li key={line.filter} className={lineClasses.filter(Boolean).join(" ")}>
+            <p key={line.filter} className={lineClasses.filter(Boolean).join(" ")}>
               <span aria-hidden="true">{line.icon}</span> {line.label} <span className="song-card__count">{count}</span>
-            </li>
+            </p>
           );
         })}
-      </ul>
+      </div>
     </div>
   );
 }

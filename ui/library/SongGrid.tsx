@@ -21,15 +21,17 @@ const FOCUSABLE = "input, button";
 
 /**
  * The cards of the visible songs, drawn only near the view so thousands of songs stay quick.
- * Every card is still reached with Tab (the next row is drawn before focus would leave the list),
- * is announced with its place in the list, and a focused card stays drawn when it scrolls away.
+ * Every card is still reached with Tab (the next row is drawn before focus would leave the list)
+ * and with Home and End, is announced with its place in the list, and a focused card stays drawn
+ * when it scrolls away.
  */
 export function SongGrid({ songs, selected, primary, ...cardProps }: SongGridProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const columns = useColumns(scroller);
   const rows = Math.ceil(songs.length / columns);
   const focusedRow = useRef<number | null>(null);
-  const [pendingFocus, setPendingFocus] = useState<{ index: number; last: boolean } | null>(null);
+  /** A card to focus once it is drawn, and which of its controls. */
+  const [pendingFocus, setPendingFocus] = useState<{ index: number; control: "first" | "last" | "name" } | null>(null);
 
   const keepFocusedRow = useCallback((range: Parameters<typeof defaultRangeExtractor>[0]) => {
     const indexes = defaultRangeExtractor(range);
@@ -51,24 +53,35 @@ export function SongGrid({ songs, selected, primary, ...cardProps }: SongGridPro
     if (pendingFocus === null) return;
     const card = scroller.current?.querySelector(`[data-index="${pendingFocus.index}"]`);
     if (card === null || card === undefined) return;
-    const focusables = card.querySelectorAll<HTMLElement>(FOCUSABLE);
-    (pendingFocus.last ? focusables[focusables.length - 1] : focusables[0])?.focus();
+    const focusables = [...card.querySelectorAll<HTMLElement>(FOCUSABLE)];
+    const control = { first: focusables[0], last: focusables[focusables.length - 1], name: card.querySelector<HTMLElement>(".song-card__name") }[pendingFocus.control];
+    control?.focus();
     setPendingFocus(null);
   });
 
-  // Tab from the last drawn card would leave the list: draw the next one and move there instead.
+  const moveTo = (index: number, control: "first" | "last" | "name") => {
+    virtualizer.scrollToIndex(Math.floor(index / columns));
+    setPendingFocus({ index, control });
+  };
+
+  // Home and End go to the first and the last card; Tab from the last drawn card would leave
+  // the list, so the next one is drawn and focused instead.
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (event.key !== "Tab") return;
     const card = (event.target as HTMLElement).closest<HTMLElement>("[data-index]");
-    if (card === null) return;
+    if (card === null || songs.length === 0) return;
+    if (event.key === "Home" || event.key === "End") {
+      event.preventDefault();
+      moveTo(event.key === "Home" ? 0 : songs.length - 1, "name");
+      return;
+    }
+    if (event.key !== "Tab") return;
     const index = Number(card.dataset.index);
     const focusables = card.querySelectorAll<HTMLElement>(FOCUSABLE);
     const next = event.shiftKey ? index - 1 : index + 1;
     const atEdge = event.target === (event.shiftKey ? focusables[0] : focusables[focusables.length - 1]);
     if (!atEdge || next < 0 || next >= songs.length || scroller.current?.querySelector(`[data-index="${next}"]`)) return;
     event.preventDefault();
-    virtualizer.scrollToIndex(Math.floor(next / columns));
-    setPendingFocus({ index: next, last: event.shiftKey });
+    moveTo(next, event.shiftKey ? "last" : "first");
   };
 
   const onFocus = (event: FocusEvent<HTMLDivElement>) => {
