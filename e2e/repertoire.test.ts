@@ -9,6 +9,9 @@ import { launchSystemChromium } from "./browser.js";
 import { RepertoirePage } from "./page-models/repertoire-page.js";
 import { ShellPage } from "./page-models/shell-page.js";
 
+/** Writes the routed page below answers with a database error, as a full disk would. */
+const REFUSED_WRITES = ["UPDATE songs SET status", "UPDATE songs SET version_of_song_id", "UPDATE songs SET play_count"];
+
 describe("the Repertoire screen in a browser window", () => {
   let home: string;
   let music: string;
@@ -246,7 +249,7 @@ describe("the Repertoire screen in a browser window", () => {
     expect(await rows("SELECT 1 FROM songs WHERE name = ?", [doomed])).toHaveLength(0);
   });
 
-  it("opens and reveals files through the core, and alerts when opening fails", async () => {
+  it("opens and reveals files through the core, alerts when opening fails, and shows stored values after a failed save", async () => {
     const [song] = await rows<{ name: string; id: number }>(
       "SELECT s.name, s.id FROM songs s WHERE EXISTS (SELECT 1 FROM stems_folders f WHERE f.song_id = s.id) AND EXISTS (SELECT 1 FROM file_index f WHERE f.song_id = s.id AND f.type = 'ableton') ORDER BY s.name LIMIT 1",
     );
@@ -259,6 +262,8 @@ describe("the Repertoire screen in a browser window", () => {
         const server = socket.connectToServer();
         socket.onMessage((message) => {
           const frame = JSON.parse(String(message)) as { id?: number; op?: string; args?: unknown[] };
+          const sql = frame.op === "dbRun" ? String(frame.args?.[0]) : "";
+          if (REFUSED_WRITES.some((start) => sql.startsWith(start))) return socket.send(JSON.stringify({ id: frame.id, ok: true, result: { __dbError: true, message: "The disk is full" } }));
           if (frame.op !== "openPath" && frame.op !== "showItemInFolder") return server.send(message);
           shellCalls.push({ op: frame.op, path: String(frame.args?.[0]) });
           const result = failNext ? { success: false, error: "No application opens this file" } : { success: true };
@@ -287,6 +292,25 @@ describe("the Repertoire screen in a browser window", () => {
     await failed.getByText("No application opens this file").waitFor();
     await failed.getByRole("button", { name: "OK" }).click();
     expect(await detail.getByRole("heading", { name: song!.name }).isVisible()).toBe(true);
+
+    const refusedBy = async (title: string) => {
+      const refusal = page.dialog(title);
+      await refusal.getByText("The disk is full").waitFor();
+      await refusal.getByRole("button", { name: "OK" }).click();
+      await refusal.waitFor({ state: "detached" });
+    };
+    const status = detail.getByLabel("Status");
+    const stored = await status.inputValue();
+    await status.selectOption("Released");
+    await refusedBy("Save failed");
+    expect(await status.inputValue()).toBe(stored);
+    await detail.getByLabel("Canonical track").selectOption({ index: 1 });
+    await refusedBy("Save failed");
+    expect(await detail.getByLabel("Canonical track").inputValue()).toBe("");
+    const plays = await detail.getByText(/^Plays: \d+$/).textContent();
+    await detail.getByRole("button", { name: "+1 play" }).click();
+    await refusedBy("Update failed");
+    expect(await detail.getByText(/^Plays: \d+$/).textContent()).toBe(plays);
     await shell.page.close();
   });
 
@@ -330,5 +354,23 @@ describe("the Repertoire screen in a browser window", () => {
     await repertoire.page.keyboard.press("Space");
     await repertoire.card(name).getByRole("checkbox", { checked: false }).waitFor();
     await repertoire.button("Cancel").click();
+  });
+
+  it("reloads when an opened song is gone, and keeps the list when the folder is gone", async () => {
+    const [gone] = (await repertoire.drawnNames()) as [string];
+    await call("dbRun", "DELETE FROM songs WHERE name = ?", [gone]);
+    await repertoire.card(gone).getByRole("button", { name: gone, exact: true }).click();
+    await repertoire.page.getByRole("status").filter({ hasText: "That song is no longer in the library" }).waitFor();
+    await repertoire.card(gone).waitFor({ state: "detached" });
+
+    const before = await repertoire.results.textContent();
+    const missing = path.join(home, "Gone");
+    await call("setStore", "settings", { onboardingComplete: true, ollamaSetupDismissed: true, localMusicFolder: missing });
+    await repertoire.button("Scan & build").click();
+    const alert = repertoire.dialog("Scan failed");
+    await alert.getByText(`Build failed: Music folder not found: ${missing}`).waitFor();
+    await alert.getByRole("button", { name: "OK" }).click();
+    expect(await repertoire.results.textContent()).toBe(before);
+    expect(await repertoire.button("Scan & build").isEnabled()).toBe(true);
   });
 });

@@ -66,13 +66,21 @@ export interface ListQuery {
   sort: SortKey;
 }
 
-/** The songs whose name or collaborator holds the search text (any letter case) and that pass the filter, sorted. */
-export function visibleSongs(songs: readonly SongListRecord[], { filter, search, sort }: ListQuery): SongListRecord[] {
+/** The songs in the order of the sort key; a new array. */
+export function sortSongs(songs: readonly SongListRecord[], sort: SortKey): SongListRecord[] {
+  return [...songs].sort(SORTS[sort]);
+}
+
+/** The songs (in their order) whose name or collaborator holds the search text, in any letter case, and that pass the filter. */
+export function filterSongs(songs: readonly SongListRecord[], filter: SongFilter, search: string): SongListRecord[] {
   const needle = search.toLowerCase();
   const passes = FILTERS[filter];
-  return songs
-    .filter((song) => passes(song) && (needle === "" || song.name.toLowerCase().includes(needle) || song.collaborator.toLowerCase().includes(needle)))
-    .sort(SORTS[sort]);
+  return songs.filter((song) => passes(song) && (needle === "" || song.name.toLowerCase().includes(needle) || song.collaborator.toLowerCase().includes(needle)));
+}
+
+/** What the list shows: the songs that pass the filter and the search, sorted. */
+export function visibleSongs(songs: readonly SongListRecord[], { filter, search, sort }: ListQuery): SongListRecord[] {
+  return filterSongs(sortSongs(songs, sort), filter, search);
 }
 
 export interface LibraryTotals {

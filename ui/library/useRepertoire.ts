@@ -5,14 +5,14 @@ import { useDialogs } from "../shell/dialogs/dialog-service.js";
 import { readSettingsRecord } from "../shell/settings-record.js";
 import { useToast } from "../shell/toast/toast-service.js";
 import {
-  compareText,
   deselectAll,
   libraryTotals,
   mergePrimary,
   NO_SELECTION,
   selectAll,
+  sortSongs,
+  filterSongs,
   toggleSong,
-  visibleSongs,
   type Selection,
   type SongFilter,
   type SortKey,
@@ -75,9 +75,8 @@ export function useRepertoire(bridge: RepertoireBridge) {
     setLoading(true);
     setLoadError(null);
     try {
-      const [nextList, nextStats] = await Promise.all([songs.getAllSongs(), songs.getStats()]);
-      setList(nextList);
-      setStats(nextStats);
+      // Together, but each shown as it comes: the cards need only the list.
+      await Promise.all([songs.getAllSongs().then(setList), songs.getStats().then(setStats)]);
     } catch (error) {
       setLoadError(messageOf(error) || "Failed to load music library");
     } finally {
@@ -90,12 +89,16 @@ export function useRepertoire(bridge: RepertoireBridge) {
   }, [load]);
 
   const all = useMemo(() => list ?? [], [list]);
-  const visible = useMemo(() => visibleSongs(all, { filter, search, sort }), [all, filter, search, sort]);
+  // Sorted once per list and key, so typing in the search only filters.
+  const sorted = useMemo(() => sortSongs(all, sort), [all, sort]);
+  const visible = useMemo(() => filterSongs(sorted, filter, search), [sorted, filter, search]);
   const totals = useMemo(() => libraryTotals(all), [all]);
   const selectedIds = useMemo(() => new Set(selection.ids), [selection]);
   const selectedVisible = useMemo(() => visible.filter((song) => selectedIds.has(song.id)), [visible, selectedIds]);
   const everyVisibleSelected = visible.length > 0 && selectedVisible.length === visible.length;
-  const byTitle = useMemo(() => [...all].sort((a, b) => compareText(a.name, b.name)), [all]);
+  const detailShown = open !== null;
+  // For the detail's "Canonical track" menu only.
+  const byTitle = useMemo(() => (detailShown ? sortSongs(all, "nameAsc") : []), [all, detailShown]);
 
   const openDetail = useCallback(
     async (id: number) => {
