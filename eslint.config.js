@@ -62,7 +62,7 @@ export default tseslint.config(
   {
     // The floors of the core: start-up on top composes the subsystems, which stand on the app's
     // services and the base floor; the window rules belong to the hosts.
-    files: ["core/{db,fs,assistant,library,liveset,integrations}/**/*.ts", "core/app/{store,bridge,backend,dialogs,window}/**/*.ts"],
+    files: ["core/{db,fs,process,assistant,library,liveset,integrations}/**/*.ts", "core/app/{store,bridge,backend,dialogs,window}/**/*.ts"],
     ignores: ["**/*.test.ts"],
     rules: layer([
       ...corePatterns,

@@ -1,6 +1,9 @@
 import type { OperationResult } from "./results.js";
 import type { InferenceProvider } from "./settings.js";
 
+/** The model the local AI uses until the user picks another. */
+export const DEFAULT_LOCAL_MODEL = "llama3.1:8b";
+
 /** One model installed on the local Ollama server. */
 export interface ModelEntry {
   name: string;
@@ -45,7 +48,40 @@ export interface InferenceProviderAnswer {
   localInference: boolean;
 }
 
-export type SetupState = Record<string, unknown>;
+/** One thing the local AI needs: the Ollama program and server, or the model. */
+export interface SetupDependency {
+  id: "ollama" | "model";
+  /** "Ollama", or "AI model (<model>)". */
+  name: string;
+  required: true;
+  installed: boolean;
+  running: boolean;
+  ready: boolean;
+}
+
+/** Where the local AI setup stands. */
+export interface SetupState {
+  /** The selected model is not ready. */
+  needed: boolean;
+  /** An Ollama program can be found. */
+  installed: boolean;
+  /** The server answers. */
+  running: boolean;
+  /** The server answers and serves the selected model. */
+  ready: boolean;
+  model: string;
+  defaultModel: string;
+  /** Why the model is not ready, when the server answered; null otherwise. */
+  error: string | null;
+  dismissed: boolean;
+  complete: boolean;
+  /** The page where users download Ollama themselves, for the setup dialog's manual download. */
+  downloadUrl: string;
+  dependencies: [SetupDependency, SetupDependency];
+}
+
+/** How a whole setup ended; a failed install says whether only a manual install can help. */
+export type SetupResult = { success: true; model: string } | { success: false; error: string; needsManualInstall?: true };
 
 export interface InferenceOperations {
   getInferenceStatus(): InferenceStatus;
@@ -54,6 +90,6 @@ export interface InferenceOperations {
   setInferenceProvider(provider: string): OperationResult<{ provider: InferenceProvider; status: InferenceStatus; localInference: boolean }>;
   getInferenceProvider(): InferenceProviderAnswer;
   getOllamaSetupState(): SetupState;
-  runOllamaSetup(): OperationResult<{ model: string }>;
+  runOllamaSetup(): SetupResult;
   dismissOllamaSetup(): { success: true };
 }

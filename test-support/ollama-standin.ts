@@ -3,8 +3,9 @@ import { createAnswerSequences, parseBody, pause, readBody, sendBody, sleep, sta
 
 /**
  * A stand-in for the Ollama server on 127.0.0.1, speaking its HTTP API: `/api/tags` (installed
- * models), `/api/ps` (loaded models) and `/api/chat`, streamed as one JSON object per line or,
- * with `"stream": false`, answered as one object. Like Ollama it answers 404 "model '<name>' not
+ * models), `/api/ps` (loaded models), `/api/chat`, streamed as one JSON object per line or,
+ * with `"stream": false`, answered as one object, and `/api/pull`, streamed as status lines, after
+ * which the model is installed. Stopped, it answers nothing at all until `start`. Like Ollama it answers 404 "model '<name>' not
  * found" to a chat for a name it does not hold exactly, a name without a tag meaning `<name>:latest`.
  * Every request is recorded for assertions.
  */
@@ -51,6 +52,19 @@ export interface ChatAnswer {
   dropAfterBytes?: number;
 }
 
+export interface PullAnswer {
+  /** Progress lines between the manifest and the verification; defaults to 5. */
+  steps?: number;
+  /** Sent after the manifest line instead of the download: `{"error": …}`, as Ollama ends a failed pull. */
+  error?: string;
+  /** Closes the connection after this many lines, as a crashing server would. */
+  dropAfterLines?: number;
+  /** Waits this long between lines. */
+  pauseMs?: number;
+  /** The model's size in bytes; defaults to 4.7 GB. */
+  total?: number;
+}
+
 export interface OllamaStandinConfig {
   /** What `/api/tags` lists; defaults to `llama3.1:8b`. */
   models?: readonly (string | InstalledModel)[];
@@ -59,9 +73,10 @@ export interface OllamaStandinConfig {
   tags?: Answers<JsonAnswer>;
   ps?: Answers<JsonAnswer>;
   chat?: Answers<ChatAnswer>;
+  pull?: Answers<PullAnswer>;
 }
 
-type Route = "tags" | "ps" | "chat";
+type Route = "tags" | "ps" | "chat" | "pull";
 
 export interface RecordedRequest {
   method: string;
@@ -81,6 +96,13 @@ export interface OllamaStandin {
   chatBodies(): ChatRequestBody[];
   /** Replaces the given parts of the configuration and restarts their answer sequences. */
   configure(config: OllamaStandinConfig): void;
+  /** The names `/api/tags` lists now, pulled ones included. */
+  installedNames(): string[];
+  /** From now on every connection is closed unanswered, as when no server listens. */
+  stop(): void;
+  /** Answers again, as a server that `ollama serve` has started. */
+  start(): void;
+  readonly stopped: boolean;
   close(): Promise<void>;
 }
 
@@ -108,17 +130,27 @@ const ROUTES: ReadonlyArray<{ method: string; path: string; route: Route }> = [
   { method: "GET", path: "/api/tags", route: "tags" },
   { method: "GET", path: "/api/ps", route: "ps" },
   { method: "POST", path: "/api/chat", route: "chat" },
+  { method: "POST", path: "/api/pull", route: "pull" },
 ];
 
 export async function startOllamaStandin(initial: OllamaStandinConfig = {}): Promise<OllamaStandin> {
   const requests: RecordedRequest[] = [];
   let config: OllamaStandinConfig = {};
+  let stopped = false;
+  const pulled: InstalledModel[] = [];
   // Position in each route's configured sequence; restarted by `configure`.
   const sequences = createAnswerSequences<Route>();
 
-  const installed = (): InstalledModel[] => (config.models ?? ["llama3.1:8b"]).map((model) => (typeof model === "string" ? { name: model } : model));
+  const installed = (): InstalledModel[] => [
+    ...(config.models ?? ["llama3.1:8b"]).map((model) => (typeof model === "string" ? { name: model } : model)),
+    ...pulled,
+  ];
 
   async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    if (stopped) {
+      request.socket.destroy();
+      return;
+    }
     const rawBody = await readBody(request);
     const path = request.url ?? "/";
     const body = parseBody(rawBody);
@@ -132,6 +164,12 @@ export async function startOllamaStandin(initial: OllamaStandinConfig = {}): Pro
     }
     if (match.route === "chat") {
       await answerChat(response, body, installed(), sequences.next("chat", config.chat) ?? {});
+      return;
+    }
+    if (match.route === "pull") {
+      const name = pulledName(body);
+      const complete = await answerPull(response, sequences.next("pull", config.pull) ?? {});
+      if (complete && !installed().some((model) => model.name === name)) pulled.push({ name });
       return;
     }
     const answer = sequences.next(match.route, config[match.route]) ?? {};
@@ -151,7 +189,13 @@ export async function startOllamaStandin(initial: OllamaStandinConfig = {}): Pro
     chatBodies: () => requests.filter((request) => request.path === "/api/chat").map((request) => request.body as ChatRequestBody),
     configure(partial) {
       config = { ...config, ...partial };
-      for (const route of ["tags", "ps", "chat"] as const) if (route in partial) sequences.restart(route);
+      for (const route of ["tags", "ps", "chat", "pull"] as const) if (route in partial) sequences.restart(route);
+    },
+    installedNames: () => installed().map((model) => model.name),
+    stop: () => void (stopped = true),
+    start: () => void (stopped = false),
+    get stopped() {
+      return stopped;
     },
     close: () => server.close(),
   };
@@ -256,9 +300,38 @@ function psEntry(name: string): Record<string, unknown> {
   return { ...tagsEntry({ name }), expires_at: new Date(1_800_000_000_000).toISOString(), size_vram: 4_920_753_328 };
 }
 
+/** The name a pull asks for (`model`, or `name` as older clients send it), with Ollama's `:latest` for a name without a tag. */
+function pulledName(body: unknown): string {
+  const request = (typeof body === "object" && body !== null ? body : {}) as { model?: unknown; name?: unknown };
+  const name = String(request.model ?? request.name ?? "");
+  return name.includes(":") ? name : `${name}:latest`;
+}
 
+const PULL_DIGEST = "sha256:8eeb52dfb3bb9aefdf9d1ef24b3bdbcfbf69d2c9e0c2d4b0d4b7d5b6a8e3f1c2";
 
-
-
-/** Waits between writes, but no longer than the client stays connected. */
-
+/** The lines of a pull as Ollama streams them; answers whether it ended in success. */
+async function answerPull(response: ServerResponse, answer: PullAnswer): Promise<boolean> {
+  const total = answer.total ?? 4_661_224_676;
+  const steps = answer.steps ?? 5;
+  const lines: unknown[] = [{ status: "pulling manifest" }];
+  if (answer.error !== undefined) {
+    lines.push({ error: answer.error });
+  } else {
+    for (let step = 0; step <= steps; step++) {
+      lines.push({ status: `pulling ${PULL_DIGEST.slice(7, 19)}`, digest: PULL_DIGEST, total, completed: Math.round((total * step) / steps) });
+    }
+    lines.push({ status: "verifying sha256 digest" }, { status: "writing manifest" }, { status: "success" });
+  }
+  response.writeHead(200, { "Content-Type": "application/x-ndjson" });
+  response.flushHeaders();
+  for (const [index, line] of lines.entries()) {
+    if (answer.dropAfterLines === index || response.destroyed) {
+      response.socket?.destroy();
+      return false;
+    }
+    await new Promise<void>((resolve) => response.write(`${JSON.stringify(line)}\n`, () => resolve()));
+    await pause(response, answer.pauseMs);
+  }
+  response.end();
+  return answer.error === undefined;
+}

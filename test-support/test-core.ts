@@ -8,9 +8,11 @@ import type { Clock } from "../core/app/base/clock.js";
 import { systemClock } from "../core/app/base/clock.js";
 import type { OsShell, Platform, StringEncryption } from "../core/app/base/platform.js";
 import { startCore, type Core } from "../core/app/startup.js";
+import type { LocalAiSystem } from "../core/assistant/local-ai-system.js";
 import type { AppleScriptRunner } from "../core/integrations/apple-script-runner.js";
 import { connectInProcess, type InProcessWindow } from "./in-process-transport.js";
 import { createRecordingLogger } from "./recording-logger.js";
+import { createTestLocalAiSystem } from "./test-local-ai-system.js";
 
 const NO_ENCRYPTION: StringEncryption = {
   isAvailable: () => false,
@@ -29,6 +31,9 @@ const noAppleScript: AppleScriptRunner = async () => {
 /** The Ollama download page of every test core's build settings. */
 export const TEST_OLLAMA_DOWNLOAD_URL = "https://ollama.example/download";
 
+/** The publisher the test cores expect on the Windows installer. */
+export const TEST_INSTALLER_PUBLISHER = "Ollama Inc.";
+
 export interface TestCoreOptions {
   /** A folder to start in (e.g. one prepared with files); a new temporary one otherwise. */
   folder?: string;
@@ -36,10 +41,16 @@ export interface TestCoreOptions {
   clock?: Clock;
   encryption?: StringEncryption;
   backendBaseUrl?: string;
+  /** The OS as the local AI setup sees it; by default one without Ollama, programs or downloads. */
+  localAiSystem?: (folder: string) => LocalAiSystem;
+  /** Replaces the given build settings, e.g. the download addresses of the local AI setup. */
+  buildSettings?: Partial<BuildSettings>;
   /** The OS the core believes it runs on; `darwin` offers the Apple operations. */
   platformName?: NodeJS.Platform;
   /** What runs AppleScript (see test-support/apple-standin.ts); none can run by default. */
   appleScript?: AppleScriptRunner;
+  /** How the core waits between sign-in polls; tests that poll many times pass a quicker one. */
+  wait?: (ms: number) => Promise<void>;
 }
 
 /** What the core asked of the OS shell, which a test must not really open. */
@@ -69,6 +80,11 @@ export async function startTestCore(options: TestCoreOptions = {}): Promise<Test
     backendBaseUrl: options.backendBaseUrl ?? "http://127.0.0.1:9",
     legacyStorePassphrase: "",
     ollamaDownloadUrl: TEST_OLLAMA_DOWNLOAD_URL,
+    // Nothing listens on port 9: a test core never downloads from anywhere but its own stand-ins.
+    ollamaWindowsInstallerUrl: "https://127.0.0.1:9/OllamaSetup.exe",
+    ollamaInstallScriptUrl: "https://127.0.0.1:9/install.sh",
+    ollamaInstallerPublisher: TEST_INSTALLER_PUBLISHER,
+    ...options.buildSettings,
   };
   const logger = createRecordingLogger();
   const windows = new WindowHub();
@@ -109,7 +125,9 @@ export async function startTestCore(options: TestCoreOptions = {}): Promise<Test
     logger,
     clock: options.clock ?? systemClock,
     fetch: globalThis.fetch,
+    localAiSystem: options.localAiSystem?.(folder) ?? createTestLocalAiSystem({ tempFolder: path.join(folder, "tmp") }),
     appleScript: options.appleScript ?? noAppleScript,
+    wait: options.wait ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
     buildSettings: () => buildSettings,
     createHost: () => ({
       platform,

@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from "node:child_process";
+import { spawn, type ChildProcess, type SpawnOptionsWithStdioTuple } from "node:child_process";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import WebSocket from "ws";
@@ -23,6 +23,10 @@ export interface WebHostProcessOptions {
   env?: NodeJS.ProcessEnv;
   /** Run the built host in out/ instead of the sources. */
   built?: boolean;
+  /** Start as a user does, by `npm start` (the built host through the start script). */
+  npmStart?: boolean;
+  /** Report `darwin` and play Calendar and Notes with the stand-in (its world from ORV_TEST_APPLE_FIXTURE in `env`). */
+  asMac?: boolean;
 }
 
 /** The environment of a user whose home is `home`, without anything of the developer's own. */
@@ -30,10 +34,14 @@ export function isolatedEnv(home: string, extra: NodeJS.ProcessEnv = {}): NodeJS
   return { PATH: process.env.PATH, HOME: home, LANG: "C.UTF-8", ...extra };
 }
 
-export function launchWebHost({ home, args = ["--no-window"], env = {}, built = false }: WebHostProcessOptions): ChildProcess {
-  const entry = built ? [path.join(root, "out", "hosts", "web", "main.js")] : ["--import", "tsx", path.join(root, "hosts", "web", "main.ts")];
-  // From the project folder, where Node finds tsx; the user's files are all below `home`.
-  return spawn(process.execPath, [...entry, ...args], { cwd: root, env: isolatedEnv(home, env), stdio: ["ignore", "pipe", "pipe"] });
+export function launchWebHost({ home, args = ["--no-window"], env = {}, built = false, npmStart = false, asMac = false }: WebHostProcessOptions): ChildProcess {
+  const options: SpawnOptionsWithStdioTuple<"ignore", "pipe", "pipe"> = { cwd: root, env: isolatedEnv(home, env), stdio: ["ignore", "pipe", "pipe"] };
+  // From the project folder, where Node finds tsx and npm the package; the user's files are all below `home`.
+  // In a process group of its own, as a terminal starts it: a test can then press Ctrl+C to the group.
+  if (npmStart) return spawn(process.platform === "win32" ? "npm.cmd" : "npm", ["start", "--silent", "--", ...args], { ...options, detached: true });
+  const source = asMac ? path.join(root, "test-support", "web-host-darwin.ts") : path.join(root, "hosts", "web", "main.ts");
+  const entry = built && !asMac ? [path.join(root, "out", "hosts", "web", "main.js")] : ["--import", "tsx", source];
+  return spawn(process.execPath, [...entry, ...args], options);
 }
 
 /** Starts the web host as a user would and waits for the line that says where it serves. */
@@ -75,10 +83,22 @@ export function runToEnd(child: ChildProcess): Promise<{ code: number | null; st
   return new Promise((resolve) => child.on("exit", (code) => resolve({ code, stdout, stderr })));
 }
 
+export interface BridgeAnswer {
+  ok: boolean;
+  result?: unknown;
+  error?: string;
+}
+
 export interface BridgeSocket {
   socket: WebSocket;
   hello: { platform: string; windowId: number };
-  call(op: string, ...args: unknown[]): Promise<{ ok: boolean; result?: unknown; error?: string }>;
+  call(op: string, ...args: unknown[]): Promise<BridgeAnswer>;
+  /** Sends a frame's text as it stands and waits for the answer to `id`. */
+  sendText(text: string, id: number): Promise<BridgeAnswer>;
+  /** Sends a one-way message, which has no answer. */
+  notify(op: string, ...args: unknown[]): void;
+  /** Hands every event frame from now on to `listener`. */
+  onEvent(listener: (event: string, payload: unknown) => void): void;
   close(): void;
 }
 
@@ -86,7 +106,12 @@ export interface BridgeSocket {
 export function connectBridgeSocket(host: WebHostProcess): Promise<BridgeSocket> {
   const socket = new WebSocket(`ws://127.0.0.1:${host.port}/bridge?token=${host.token}`, { origin: `http://127.0.0.1:${host.port}` });
   let nextId = 1;
-  const pending = new Map<number, (frame: { ok: boolean; result?: unknown; error?: string }) => void>();
+  const pending = new Map<number, (frame: BridgeAnswer) => void>();
+  const eventListeners: Array<(event: string, payload: unknown) => void> = [];
+  const sendText = (text: string, id: number) => {
+    socket.send(text);
+    return new Promise<BridgeAnswer>((answer) => pending.set(id, answer));
+  };
   return new Promise((resolve, reject) => {
     socket.on("error", reject);
     socket.on("message", (data) => {
@@ -97,11 +122,15 @@ export function connectBridgeSocket(host: WebHostProcess): Promise<BridgeSocket>
           hello: frame.payload as BridgeSocket["hello"],
           call(op, ...args) {
             const id = nextId++;
-            socket.send(JSON.stringify({ id, op, args }));
-            return new Promise((answer) => pending.set(id, answer));
+            return sendText(JSON.stringify({ id, op, args }), id);
           },
+          sendText,
+          notify: (op, ...args) => socket.send(JSON.stringify({ op, args })),
+          onEvent: (listener) => void eventListeners.push(listener),
           close: () => socket.close(),
         });
+      } else if (frame.event !== undefined) {
+        for (const listener of eventListeners) listener(frame.event, frame.payload);
       } else if (frame.id !== undefined) {
         pending.get(frame.id)?.(frame);
         pending.delete(frame.id);

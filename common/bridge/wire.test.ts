@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { decodeBase64, encodeBase64 } from "../base64.js";
-import { decodeWire, encodeWire } from "./wire.js";
+import { decodeWire, encodeWire, FrameTooLarge, type Base64Codec } from "./wire.js";
 
 describe("wire format", () => {
   it.each([0, 1, 2, 3, 4, 255, 256, 1000])("round-trips %i bytes through base64", (length) => {
@@ -22,5 +22,19 @@ describe("wire format", () => {
   it("matches the platform's own base64", () => {
     const bytes = new Uint8Array([0, 16, 131, 16, 81, 135, 32, 146, 139, 48, 211, 143]);
     expect(encodeBase64(bytes)).toBe(Buffer.from(bytes).toString("base64"));
+  });
+
+  it("hands byte arrays to the codec whole, never as arrays of numbers, and stops at the text limit", () => {
+    const seen: number[] = [];
+    const codec: Base64Codec = {
+      encode: (bytes) => (seen.push(bytes.length), Buffer.from(bytes).toString("base64")),
+      decode: (text) => new Uint8Array(Buffer.from(text, "base64")),
+    };
+    const value = { rows: [{ name: "Live", when: new Date(0) }], bytes: Buffer.alloc(300, 7) };
+    expect(JSON.parse(encodeWire(value, { base64: codec }))).toEqual({ rows: [{ name: "Live", when: "1970-01-01T00:00:00.000Z" }], bytes: { $bytes: Buffer.alloc(300, 7).toString("base64") } });
+    expect(seen).toEqual([300]);
+    expect(() => encodeWire({ bytes: Buffer.alloc(300) }, { maxTextLength: 399 })).toThrow(FrameTooLarge);
+    expect(() => encodeWire(["x".repeat(200), "y".repeat(200)], { maxTextLength: 399 })).toThrow(FrameTooLarge);
+    expect(encodeWire({ bytes: Buffer.alloc(300) }, { maxTextLength: 420 })).toContain("$bytes");
   });
 });

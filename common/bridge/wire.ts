@@ -1,20 +1,66 @@
 import { decodeBase64, encodeBase64 } from "../base64.js";
 
+/** How byte arrays become text and back; the core uses its platform's own, the page this module's. */
+export interface Base64Codec {
+  encode(bytes: Uint8Array): string;
+  /** Throws for text that is not base64. */
+  decode(text: string): Uint8Array;
+}
+
+export const portableBase64: Base64Codec = { encode: encodeBase64, decode: decodeBase64 };
+
+export interface WireEncoding {
+  base64?: Base64Codec;
+  /** The most characters of text (strings and base64 together) a frame may carry. */
+  maxTextLength?: number;
+}
+
+/** A value too large to travel as one frame; it is refused before any text is built. */
+export class FrameTooLarge extends Error {
+  constructor() {
+    super("Frame too large to send");
+  }
+}
+
 /**
  * JSON text as it travels between the page and the core. Byte arrays, which JSON cannot hold,
  * travel as `{"$bytes":"<base64>"}` in either direction.
  */
-export function encodeWire(value: unknown): string {
-  return JSON.stringify(value, function (this: Record<string, unknown>, key, converted: unknown) {
-    // The replacer sees a Buffer only after its own toJSON, so look at the original value.
-    const original = this[key];
-    return original instanceof Uint8Array ? { $bytes: encodeBase64(original) } : converted;
-  });
+export function encodeWire(value: unknown, encoding: WireEncoding = {}): string {
+  const base64 = encoding.base64 ?? portableBase64;
+  const limit = encoding.maxTextLength ?? Infinity;
+  let textLength = 0;
+  const count = (length: number) => {
+    textLength += length;
+    if (textLength > limit) throw new FrameTooLarge();
+  };
+  // Byte arrays are replaced before JSON sees them: a Buffer's own toJSON would first turn it
+  // into an array of numbers, many times its size.
+  const convert = (item: unknown): unknown => {
+    if (typeof item === "string") {
+      count(item.length);
+      return item;
+    }
+    if (typeof item !== "object" || item === null) return item;
+    if (item instanceof Uint8Array) {
+      count(Math.ceil(item.length / 3) * 4);
+      return { $bytes: base64.encode(item) };
+    }
+    if (Array.isArray(item)) return item.map(convert);
+    if (typeof (item as { toJSON?: unknown }).toJSON === "function") return item;
+    const record: Record<string, unknown> = {};
+    for (const [key, field] of Object.entries(item)) {
+      count(key.length);
+      record[key] = convert(field);
+    }
+    return record;
+  };
+  return JSON.stringify(convert(value));
 }
 
-export function decodeWire(text: string): unknown {
+export function decodeWire(text: string, base64: Base64Codec = portableBase64): unknown {
   return JSON.parse(text, (_key, value: unknown) => {
-    if (isBytesRecord(value)) return decodeBase64(value.$bytes);
+    if (isBytesRecord(value)) return base64.decode(value.$bytes);
     return value;
   });
 }

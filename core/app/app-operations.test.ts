@@ -15,12 +15,15 @@ describe("app operations", () => {
   it("hands web and mail addresses to the shell and refuses every other scheme", async () => {
     const { bridge } = testCore.openWindow();
     await bridge.openExternal("mailto:booking@example.com");
+    await bridge.openExternal("mailto:booking@example.com?subject=Attachment%20list&body=attach");
     await bridge.openExternal("https://example.com/tour");
-    for (const url of ["file:///etc/passwd", "", "javascript:alert(1)", "not a url", 7 as never]) {
+    const attaching = ["mailto:a@example.com?attach=/home/ada/.ssh/id_rsa", "mailto:a@example.com?subject=x&ATTACHMENT=%2Fetc%2Fpasswd", "mailto:a@example.com?%61ttach=x"];
+    for (const url of ["file:///etc/passwd", "", "javascript:alert(1)", "not a url", 7 as never, ...attaching]) {
       await expect(bridge.openExternal(url)).rejects.toThrow("Only http and https URLs are allowed");
     }
     expect(testCore.shellCalls).toEqual([
       { kind: "openExternal", target: "mailto:booking@example.com" },
+      { kind: "openExternal", target: "mailto:booking@example.com?subject=Attachment%20list&body=attach" },
       { kind: "openExternal", target: "https://example.com/tour" },
     ]);
   });
@@ -42,6 +45,14 @@ describe("app operations", () => {
     expect(await bridge.openPath(testCore.folder)).toEqual({ success: true });
     expect(await bridge.showItemInFolder(path.join(testCore.folder, "mix.wav"))).toEqual({ success: true });
     await expect(bridge.openPath("/etc/hosts")).rejects.toThrow("Access to this system folder is not allowed");
+    // A drive that shows every file as executable: only what begins as a program is refused.
+    const take = path.join(testCore.folder, "take.wav");
+    fs.writeFileSync(take, "RIFF....WAVE", { mode: 0o755 });
+    const script = path.join(testCore.folder, "take.sh.wav");
+    fs.writeFileSync(script, "#!/bin/sh\n", { mode: 0o755 });
+    expect(await bridge.openPath(take)).toEqual({ success: true });
+    await expect(bridge.openPath(script)).rejects.toThrow("Opening programs is not allowed");
+    expect(testCore.shellCalls.filter((call) => call.kind === "openPath").map((call) => call.target)).toEqual([missing, testCore.folder, take]);
   });
 
   it("answers the backend address and the app version", async () => {

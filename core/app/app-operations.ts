@@ -1,17 +1,22 @@
 import fs from "node:fs";
 import path from "node:path";
 import type { FileDialogOperations, FileDialogRequest, FolderEntry, FolderListing } from "../../common/file-dialog.js";
-import { assertSafeFilePathForRead, assertSafePathForShellOpen, pathGuardContextOf, type PathGuardContext } from "./bridge/path-guards.js";
+import { assertSafeFilePathForRead, assertSafeFolderForListing, assertSafePathForShellOpen, pathGuardContextOf, type PathGuardContext } from "./bridge/path-guards.js";
 import { assertSafeExternalUrl } from "./bridge/url-guard.js";
+import { assertNotProgram } from "./bridge/program-guard.js";
 import type { CoreContext } from "./base/core-context.js";
 import type { OperationHandlers } from "./base/operation-handlers.js";
 import type { AppOperations } from "../../common/bridge/app-operations.js";
 import type { InAppFileDialogs } from "./dialogs/in-app-file-dialogs.js";
+import { readRegularFile } from "../fs/regular-file.js";
 
 /** The app's own operations; the settings record has its own door (store-operations.ts). */
 type AppOperationName = Exclude<keyof AppOperations, "getStore" | "setStore"> | keyof FileDialogOperations;
 
 const LIVE_SET_FILTER = { name: "Ableton Live Set", extensions: ["als"] };
+
+/** What `readFile` answers at most: its bytes travel to the page in one frame, as base64. */
+export const MAX_READ_FILE_BYTES = 64 * 1024 * 1024;
 
 /** File pickers, the OS shell, reading a file, and the app's own facts. */
 export function appOperations(context: CoreContext, inAppDialogs: InAppFileDialogs): OperationHandlers<AppOperationName> {
@@ -30,13 +35,15 @@ export function appOperations(context: CoreContext, inAppDialogs: InAppFileDialo
       return { success: true };
     },
     async openPath(_call, target: unknown) {
-      const error = await shell.openPath(assertSafePathForShellOpen(target, guard));
+      const checked = assertSafePathForShellOpen(target, guard);
+      assertNotProgram(checked, context.platform.name);
+      const error = await shell.openPath(checked);
       return error === "" ? { success: true } : { success: false, error };
     },
-    readFile: (_call, target: unknown) => fs.promises.readFile(assertSafeFilePathForRead(target, guard)),
+    readFile: (_call, target: unknown) => readRegularFile(assertSafeFilePathForRead(target, guard), MAX_READ_FILE_BYTES),
     getApiBaseUrl: () => context.backendBaseUrl,
     getAppVersion: () => context.platform.appVersion,
-    listDialogFolder: (_call, folder: unknown) => listFolder(assertSafeFilePathForRead(folder, guard)),
+    listDialogFolder: (_call, folder: unknown) => listFolder(assertSafeFolderForListing(folder, guard)),
     answerFileDialog(call, id: unknown, paths: unknown) {
       if (typeof id !== "number") throw new Error("A dialog answer needs the request's id");
       const mode = inAppDialogs.modeOf(call.windowId, id);
@@ -56,7 +63,8 @@ function checkedChoice(mode: FileDialogRequest["mode"], paths: unknown, guard: P
   }
   return paths.map((candidate: unknown) => {
     if (typeof candidate !== "string" || !path.isAbsolute(candidate)) throw new Error("A dialog answer holds absolute paths only");
-    const checked = assertSafeFilePathForRead(candidate, guard);
+    // A chosen folder is read inside (scanned, listed), so it is checked as a listing is.
+    const checked = mode === "folder" ? assertSafeFolderForListing(candidate, guard) : assertSafeFilePathForRead(candidate, guard);
     const stat = fs.statSync(checked, { throwIfNoEntry: false });
     const fits =
       mode === "folder" ? stat?.isDirectory() === true : mode === "files" ? stat?.isFile() === true : stat?.isDirectory() !== true && fs.statSync(path.dirname(checked), { throwIfNoEntry: false })?.isDirectory() === true;

@@ -5,9 +5,14 @@ import { createLocalModelClient } from "../assistant/local-model-client.js";
 import { inferenceOperations, warmLocalModelAtStart } from "../assistant/inference-operations.js";
 import { chatOperations } from "../assistant/chat-operations.js";
 import { transcriptOperations } from "../assistant/transcript-operations.js";
+import { localAiSetupOperations } from "../assistant/local-ai-setup-operations.js";
+import type { LocalAiSystem } from "../assistant/local-ai-system.js";
 import { createMusicLibrary, libraryOperations } from "../library/library-operations.js";
 import { livesetOperations } from "../liveset/liveset-operations.js";
 import { appleOperations } from "../integrations/apple-operations.js";
+import { integrationOperations } from "../integrations/integration-operations.js";
+import { createBackendClient } from "./backend/backend-client.js";
+import { createSessionTokens } from "./backend/session-tokens.js";
 import type { AppleScriptRunner } from "../integrations/apple-script-runner.js";
 import { combineOperations, HUB_OPERATIONS, LATER_OPERATIONS, registerInOrder } from "./bridge/operation-order.js";
 import { OperationRegistry } from "./bridge/registry.js";
@@ -26,6 +31,7 @@ import { openSettingsStore } from "./store/settings-store.js";
 import { storeOperations } from "./store/store-operations.js";
 import { openDatabaseFile } from "../db/database-file.js";
 import { loadSqlEngine } from "../db/sql-engine.js";
+import { makeOwnerOnlyFolder } from "../fs/owner-only.js";
 
 /** What a window host does for the start-up sequence; the sequence itself is the same for every host. */
 export interface StartupHost {
@@ -57,7 +63,10 @@ export interface StartupOptions {
   logger: Logger;
   clock: Clock;
   fetch: typeof fetch;
+  /** The OS as the local AI setup reaches it. */
+  localAiSystem: LocalAiSystem;
   appleScript: AppleScriptRunner;
+  wait(ms: number): Promise<void>;
   buildSettings(): BuildSettings;
   /** Builds the host once the environment files have been read, since they may configure it. */
   createHost(config: { devMode: boolean }): StartupHost;
@@ -84,7 +93,7 @@ export async function startCore(options: StartupOptions): Promise<Core> {
   });
 
   // Before the host claims anything in it, so an unusable folder stops start-up with one clear line.
-  ensureWritableFolder(platform.userDataFolder);
+  ensureWritableFolder(platform.userDataFolder, platform.name);
   await host.whenReady();
 
   const build = options.buildSettings();
@@ -114,6 +123,7 @@ export async function startCore(options: StartupOptions): Promise<Core> {
     database,
     chatContext: new ChatContextCache(clock),
     localModel: createLocalModelClient({ store, env, fetch: options.fetch, logger, clock, downloadUrl: build.ollamaDownloadUrl }),
+    localAiSystem: options.localAiSystem,
     buildSettings: build,
     logger,
     clock,
@@ -121,6 +131,8 @@ export async function startCore(options: StartupOptions): Promise<Core> {
     cwd: options.cwd,
     fetch: options.fetch,
     appleScript: options.appleScript,
+    backend: createBackendClient({ backendBaseUrl, oauthBaseUrl, sessions: createSessionTokens({ store, backendBaseUrl, fetch: options.fetch }), fetch: options.fetch }),
+    wait: options.wait,
     backendBaseUrl,
     oauthBaseUrl,
     onStop: (stop) => void stops.push(stop),
@@ -131,11 +143,13 @@ export async function startCore(options: StartupOptions): Promise<Core> {
     storeOperations(context),
     guardedSqlOperations(context),
     inferenceOperations(context),
+    localAiSetupOperations(context),
     transcriptOperations(context),
     chatOperations(context),
     libraryOperations(context, library),
     livesetOperations(context),
     appleOperations(context),
+    integrationOperations(context),
   );
   const registry = new OperationRegistry();
   registerInOrder(registry, HUB_OPERATIONS, handlers);
@@ -161,9 +175,9 @@ export async function startCore(options: StartupOptions): Promise<Core> {
   };
 }
 
-function ensureWritableFolder(folder: string): void {
+function ensureWritableFolder(folder: string, platformName: NodeJS.Platform): void {
   try {
-    fs.mkdirSync(folder, { recursive: true });
+    makeOwnerOnlyFolder(folder, platformName);
     fs.accessSync(folder, fs.constants.W_OK);
   } catch (error) {
     throw new StartupError(`Cannot use the user-data folder ${folder}: ${(error as Error).message}`);

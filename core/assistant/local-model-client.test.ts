@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { chatLine, chatStreamText, startOllamaStandin, unreachableOllamaUrl } from "../../test-support/ollama-standin.js";
 import type { OllamaStandin } from "../../test-support/ollama-standin.js";
 import { createRecordingLogger } from "../../test-support/recording-logger.js";
-import { openSettingsStore, type SettingsStore } from "../app/store/settings-store.js";
+import type { SettingsStore } from "../app/store/settings-store.js";
+import { openTestSettingsStore } from "../../test-support/test-settings-store.js";
 import { createLocalModelClient, WARM_TTL_MS, type ChatRequest, type LocalModelClient } from "./local-model-client.js";
 import { OLLAMA_TIME_LIMITS, setupHint, type OllamaTimeLimits } from "./ollama-config.js";
 
@@ -20,13 +21,7 @@ let logger: ReturnType<typeof createRecordingLogger>;
 
 beforeEach(async () => {
   folder = fs.mkdtempSync(path.join(os.tmpdir(), "orv-local-model-"));
-  store = openSettingsStore({
-    userDataFolder: folder,
-    encryption: { isAvailable: () => false, encrypt: () => Buffer.alloc(0), decrypt: () => "" },
-    legacyPassphrase: "",
-    logger: createRecordingLogger(),
-    clock: { now: () => 0 },
-  });
+  store = openTestSettingsStore(folder);
   standin = await startOllamaStandin();
   now = 1_700_000_000_000;
   logger = createRecordingLogger();

@@ -61,7 +61,7 @@ beforeEach(() => {
 
 afterEach(() => {
   for (const database of opened.splice(0)) database.close();
-  fs.rmSync(folder, { recursive: true, force: true });
+  fs.rmSync(folder, { recursive: true, force: true, maxRetries: 5 });
 });
 
 async function open(logger = createRecordingLogger(), clock: Clock = systemClock): Promise<DatabaseFile> {
@@ -116,6 +116,24 @@ describe("opening at start-up", () => {
     const second = await open(logger);
     expect(logger.texts()).toEqual(["Removed deprecated finances table", "Removed deprecated todos table"]);
     expect(second.current()!.prepare("SELECT name FROM contacts").all()).toEqual([{ name: "Iris Vale" }]);
+  });
+
+  it("leaves the file untouched at a start that changes nothing, and writes it at one that does", async () => {
+    const first = await open();
+    first.current()!.prepare("INSERT INTO contacts (name) VALUES (?)").run("Iris Vale");
+    await first.save();
+    first.close();
+    const longAgo = new Date("2020-01-01T00:00:00Z");
+    fs.utimesSync(file, longAgo, longAgo);
+
+    (await open()).close();
+    expect(fs.statSync(file).mtimeMs).toBe(longAgo.getTime());
+
+    sqliteCli(file, "CREATE TABLE todos (id INTEGER PRIMARY KEY)");
+    fs.utimesSync(file, longAgo, longAgo);
+    (await open()).close();
+    expect(fs.statSync(file).mtimeMs).not.toBe(longAgo.getTime());
+    expect(userTables(file)).toEqual(TABLE_NAMES);
   });
 
   it.each([
@@ -414,6 +432,8 @@ describe("saving", () => {
       await vi.waitFor(() => expect(sqliteRows(file, "SELECT content FROM notes")).toEqual([{ content: "autosaved" }]), { timeout: 5000, interval: 5 });
     } finally {
       stop();
+      // A tick's save may still be on its way; the folder goes only after it.
+      await database.save().catch(() => undefined);
     }
   });
 });

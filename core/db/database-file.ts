@@ -3,6 +3,7 @@ import path from "node:path";
 import type { Clock } from "../app/base/clock.js";
 import type { Logger } from "../app/base/logger.js";
 import { writeFileAtomic, writeFileAtomicSync } from "../fs/atomic-write.js";
+import { OWNER_ONLY_FILE_MODE } from "../fs/owner-only.js";
 import { asidePath, moveAside } from "../fs/move-aside.js";
 import { openDatabaseImage } from "./database-image.js";
 import { mergeProfileRows, runSchemaSteps } from "./migrate.js";
@@ -25,9 +26,10 @@ export interface DatabaseFile {
   /** The open handle, or undefined. Ask at each use and keep it no longer than the operation. */
   current(): DatabaseHandle | undefined;
   /**
-   * Writes the whole database to its file. The image is taken at once; the promise settles
-   * when it (or a newer one) is on disk, or rejects with the file system's error.
-   * Does nothing when no handle is open.
+   * Writes the whole database to its file. The image is taken once the work that arrived with
+   * the call has run, and not during another write, so saves asked for together share one
+   * image. The promise settles when an image taken after the call is on disk, or rejects with
+   * the file system's error. Does nothing when no handle is open.
    */
   save(): Promise<void>;
   /** Opens a database image from outside (see `openDatabaseImage`), beside the open one, not in its place. */
@@ -57,22 +59,24 @@ export interface OpenDatabaseFileOptions {
  */
 export async function openDatabaseFile({ userDataFolder, logger, clock, engine }: OpenDatabaseFileOptions): Promise<DatabaseFile> {
   const { file, legacy } = databasePaths(userDataFolder);
-  let db: DatabaseHandle | undefined = openAtStart(file, legacy, engine, logger, clock);
-  const enqueue = createSaveQueue((image) => writeFileAtomic(file, image, { now: () => clock.now() }));
-
-  const save = async (): Promise<void> => {
-    if (!db) return;
-    await enqueue(db.serialize());
-  };
+  const opened = openAtStart(file, legacy, engine, logger, clock);
+  let db: DatabaseHandle | undefined = opened?.db;
+  const queue = createSaveQueue(
+    () => db?.serialize(),
+    (image) => writeFileAtomic(file, image, { mode: OWNER_ONLY_FILE_MODE, now: () => clock.now() }),
+  );
+  const save = (): Promise<void> => (db === undefined ? Promise.resolve() : queue.request());
   const saveLoggingFailure = () =>
     save().catch((error: unknown) => {
       logger.error("Database save failed:", error);
     });
 
   if (db) {
+    const before = changeMark(db);
     runSchemaSteps(db, logger);
-    await saveLoggingFailure();
-    if (mergeProfileRows(db, logger)) await saveLoggingFailure();
+    mergeProfileRows(db, logger);
+    // A large library makes every write of the file costly: an unchanged one is left as it is.
+    if (!opened!.fileHoldsImage || changeMark(db) !== before) await saveLoggingFailure();
   }
 
   return {
@@ -86,7 +90,7 @@ export async function openDatabaseFile({ userDataFolder, logger, clock, engine }
       try {
         if (image !== undefined) {
           kept = asidePath(file, "replaced", clock.now());
-          await writeFileAtomic(kept, image, { now: () => clock.now() });
+          await writeFileAtomic(kept, image, { mode: OWNER_ONLY_FILE_MODE, now: () => clock.now() });
         }
       } catch (error) {
         next.close();
@@ -109,22 +113,38 @@ export async function openDatabaseFile({ userDataFolder, logger, clock, engine }
       return () => clearInterval(timer);
     },
     close() {
+      // Saves asked for before the close still get their image.
+      queue.takeWaitingNow();
       db?.close();
       db = undefined;
     },
   };
 }
 
+/**
+ * Counts every change of the schema and of the rows, so start-up can tell whether its steps
+ * changed anything.
+ */
+function changeMark(db: DatabaseHandle): string {
+  return `${String(db.pragma("schema_version", { simple: true }))}:${String(db.prepare("SELECT total_changes()").pluck().get())}`;
+}
+
+interface OpenedAtStart {
+  db: DatabaseHandle;
+  /** Whether `orvelle.db` holds exactly what was opened, so an unchanged database need not be written. */
+  fileHoldsImage: boolean;
+}
+
 /** Answers undefined only when an unusable file could not be moved out of the way. */
-function openAtStart(file: string, legacy: string, engine: SqlEngine, logger: Logger, clock: Clock): DatabaseHandle | undefined {
+function openAtStart(file: string, legacy: string, engine: SqlEngine, logger: Logger, clock: Clock): OpenedAtStart | undefined {
   const start = readStartImage(file, legacy, logger, clock);
   if (start === "unusable") return undefined;
-  if (!start) return openDatabaseImage(engine);
+  if (!start) return { db: openDatabaseImage(engine), fileHoldsImage: false };
   try {
-    return openDatabaseImage(engine, start.image);
+    return { db: openDatabaseImage(engine, start.image), fileHoldsImage: start.fileWritten };
   } catch (error) {
     if (start.fileWritten && !keepUnreadableFile(file, logger, clock, error)) return undefined;
-    return openDatabaseImage(engine);
+    return { db: openDatabaseImage(engine), fileHoldsImage: false };
   }
 }
 
@@ -153,7 +173,7 @@ function readStartImage(file: string, legacy: string, logger: Logger, clock: Clo
   }
   try {
     // Written whole or not at all: a partial copy would block the migration at the next start.
-    writeFileAtomicSync(file, image, { now: () => clock.now() });
+    writeFileAtomicSync(file, image, { mode: OWNER_ONLY_FILE_MODE, now: () => clock.now() });
     logger.info("Database migration successful");
     return { image, fileWritten: true };
   } catch (error) {

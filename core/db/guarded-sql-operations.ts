@@ -26,6 +26,11 @@ function prepareStatement(db: DatabaseHandle, sql: string) {
 /**
  * The page's three ways into the database. Each answers a result or a database error record,
  * never a failed call; a successful write is saved and empties the chat context cache.
+ *
+ * Known limit: a runaway statement (an unbounded recursive query) blocks the core until it ends,
+ * since the bundled SQLite offers no progress callback to interrupt it. Only the app's own page
+ * sends SQL here; no feature may pass outside text (a chat reply, a file, a web answer) into a
+ * statement's text: values go as bound parameters.
  */
 export function guardedSqlOperations(context: CoreContext): OperationHandlers<keyof DatabaseOperations> {
   const { database, logger } = context;

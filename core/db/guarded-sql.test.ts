@@ -99,6 +99,21 @@ describe("guarded SQL through the bridge", () => {
     expect(sqliteRows(dbFile, "SELECT content FROM notes ORDER BY id")).toEqual([{ content: "unsaved" }, { content: "saved" }]);
   });
 
+  it("writes a burst of inserts sent together with one image, each answered once its row is on disk", async () => {
+    const db = testCore.core.context.database.current()!;
+    let images = 0;
+    const serialize = db.serialize.bind(db);
+    db.serialize = (options) => {
+      images++;
+      return serialize(options);
+    };
+    const inserts = Array.from({ length: 10 }, (_, i) =>
+      bridge.dbRun("INSERT INTO notes (content) VALUES (?)", [`take ${i}`]).then(() => sqliteRows(dbFile, "SELECT count(*) AS n FROM notes")[0]!.n),
+    );
+    expect(await Promise.all(inserts)).toEqual(Array(10).fill(10));
+    expect(images).toBe(1);
+  });
+
   it("answers Database not initialized when no database is open", async () => {
     testCore.core.context.database.close();
     for (const answer of [await bridge.dbQuery("SELECT 1"), await bridge.dbRun("DELETE FROM notes"), await bridge.dbAll("SELECT 1")]) {

@@ -1,6 +1,7 @@
 /** Dates between AppleScript and the core: AppleScript's are the Mac's local time, the core's ISO 8601 UTC. */
 
 const LOCAL_DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/;
+
 const LOCAL_DAY = /^\d{4}-\d{2}-\d{2}/;
 
 function isoOrUndefined(date: Date): string | undefined {
@@ -19,6 +20,13 @@ export function parseAppleScriptDateToIso(value: unknown): string {
   const day = LOCAL_DAY.exec(text);
   if (day !== null) return isoOrUndefined(new Date(`${day[0]}T12:00:00`)) ?? text;
   return isoOrUndefined(new Date(text)) ?? "";
+}
+
+/** Milliseconds since the epoch of a date a script wrote, or 0 when it does not read. */
+export function appleScriptDateToTime(value: string): number {
+  // `formatISO`'s form, local time without a zone, is what the engine reads fastest.
+  const time = value.length === 19 && value[10] === "T" ? Date.parse(value) : Date.parse(parseAppleScriptDateToIso(value));
+  return Number.isNaN(time) ? 0 : time;
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { AppleNote } from "../../common/integrations.js";
-import { parseAppleScriptDateToIso } from "./apple-date-utils.js";
+import { appleScriptDateToTime, parseAppleScriptDateToIso } from "./apple-date-utils.js";
 
 /** Splits the fields of a script's record (the unit separator, code 31). */
 export const APPLE_FIELD_SEP = "\u001f";
@@ -8,20 +8,35 @@ export const APPLE_NOTES_RECENT_LIMIT = 100;
 
 const NOTE_ID_PREFIX = "applenote:";
 
+const ESCAPED: Record<string, string> = { n: "\n", r: "\r", "\\": "\\" };
+
 /** A field as the script wrote it through `escField`, back to its text: `\\`, `\n` and `\r` decoded in one pass. */
 function decodeField(field: string): string {
-  return field.replace(/\\([\\nr])/g, (_match, code: string) => (code === "n" ? "\n" : code === "r" ? "\r" : "\\"));
+  let escape = field.indexOf("\\");
+  if (escape === -1) return field;
+  const pieces: string[] = [];
+  let from = 0;
+  while (escape !== -1 && escape + 1 < field.length) {
+    const code = field[escape + 1]!;
+    pieces.push(field.slice(from, escape), ESCAPED[code] ?? "\\" + code);
+    from = escape + 2;
+    escape = field.indexOf("\\", from);
+  }
+  pieces.push(field.slice(from));
+  return pieces.join("");
 }
 
 /** A script's output as records of decoded fields; lines with fewer than `minFields` fields are dropped. */
 export function parseAppleNotesScriptLines(output: string, minFields = 3): string[][] {
-  if (output === "") return [];
-  return output
-    .split("\n")
-    .filter((line) => line !== "")
-    .map((line) => line.split(APPLE_FIELD_SEP))
-    .filter((fields) => fields.length >= minFields)
-    .map((fields) => fields.map(decodeField));
+  const records: string[][] = [];
+  if (output === "") return records;
+  for (const line of output.split("\n")) {
+    const fields = line.split(APPLE_FIELD_SEP);
+    if (fields.length < minFields) continue;
+    for (let index = 0; index < fields.length; index++) fields[index] = decodeField(fields[index]!);
+    records.push(fields);
+  }
+  return records;
 }
 
 export interface RankedNote {
@@ -34,13 +49,23 @@ export interface RankedNote {
 
 /** The newest `limit` notes of a metadata output, newest first; equal times keep the read order. */
 export function rankAppleNotesMetadata(output: string, limit = APPLE_NOTES_RECENT_LIMIT): RankedNote[] {
-  const notes = parseAppleNotesScriptLines(output, 2).map(([id = "", name = "", dateText = ""]) => {
-    const iso = parseAppleScriptDateToIso(dateText);
-    const time = iso === "" ? 0 : Date.parse(iso);
-    return { id, name, dateText, time: Number.isNaN(time) ? 0 : time };
-  });
-  // Array.prototype.sort is stable, so equal times stay in the order Notes listed them.
-  return notes.sort((a, b) => b.time - a.time).slice(0, limit);
+  // The newest `limit` kept in order while reading, so a large library is never sorted whole.
+  const newest: RankedNote[] = [];
+  for (const [id = "", name = "", dateText = ""] of parseAppleNotesScriptLines(output, 2)) {
+    const time = appleScriptDateToTime(dateText);
+    if (newest.length === limit && time <= newest[limit - 1]!.time) continue;
+    // After every note of the same time: equal times keep the order Notes listed them in.
+    let low = 0;
+    let high = newest.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (newest[middle]!.time >= time) low = middle + 1;
+      else high = middle;
+    }
+    newest.splice(low, 0, { id, name, dateText, time });
+    if (newest.length > limit) newest.pop();
+  }
+  return newest;
 }
 
 /** The ranked notes that have a body record, in ranked order, as note records. */

@@ -1,9 +1,13 @@
-import fsp from "node:fs/promises";
 import path from "node:path";
 import type { LiveSetAnalysis, LiveSetRepair, LiveSetRepairOptions } from "../../common/liveset.js";
 import type { Logger } from "../app/base/logger.js";
+import { readRegularFile } from "../fs/regular-file.js";
+import { MAX_DECODED_BYTES } from "./decompress-als.js";
 import { analyzeAbletonBuffer } from "./liveset-analysis.js";
 import { repairAbletonBuffer, type RepairEnvironment } from "./liveset-repair.js";
+
+/** A Live Set read from disk is at most what one decoding attempt may produce. */
+const readLiveSetFile = (filePath: string) => readRegularFile(filePath, MAX_DECODED_BYTES);
 
 /** The base name without ".als" in exactly that case ("Song.ALS" keeps its ending). */
 function withoutExactEnding(base: string): string {
@@ -13,14 +17,14 @@ function withoutExactEnding(base: string): string {
 /** Analyses the file at a path the read-path guard has returned; an unreadable file fails. */
 export async function analyzeAbletonFile(filePath: string, logger: Logger): Promise<LiveSetAnalysis> {
   const base = path.basename(filePath);
-  const analysis = await analyzeAbletonBuffer(await fsp.readFile(filePath), base, logger);
+  const analysis = await analyzeAbletonBuffer(await readLiveSetFile(filePath), base, logger);
   analysis.projectName = withoutExactEnding(base);
   return analysis;
 }
 
 /** Repairs the file at a guarded path into "<name>_repaired.als" beside it; an unreadable file fails. */
 export async function repairAbletonFile(filePath: string, options: LiveSetRepairOptions, environment: RepairEnvironment): Promise<LiveSetRepair> {
-  const bytes = await fsp.readFile(filePath);
+  const bytes = await readLiveSetFile(filePath);
   const base = path.basename(filePath);
   const outputPath = path.join(path.dirname(filePath), `${withoutExactEnding(base)}_repaired.als`);
   return repairAbletonBuffer(bytes, base, outputPath, options, environment);

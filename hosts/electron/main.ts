@@ -4,6 +4,7 @@ import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import type { OperationRegistry } from "../../core/app/bridge/registry.js";
 import { WindowHub } from "../../core/app/bridge/window-hub.js";
+import { createNodeLocalAiSystem } from "../../core/assistant/node-local-ai-system.js";
 import { readBuildSettings } from "../../core/app/base/build-settings.js";
 import { systemClock } from "../../core/app/base/clock.js";
 import { contentSecurityPolicy } from "../../core/app/window/content-security-policy.js";
@@ -13,6 +14,7 @@ import { DEV_SERVER_URLS, decideWindowOpen, isNavigationAllowed, type Navigation
 import { StartupError, startCore, type StartupHost, type WindowServices } from "../../core/app/startup.js";
 import { mainWindowOptions } from "../../core/app/window/window-options.js";
 import { runAppleScriptMultiline } from "../../core/integrations/apple-script-runner.js";
+import { setTimeout as sleep } from "node:timers/promises";
 import { createElectronPlatform } from "./electron-platform.js";
 import { INVOKE_CHANNEL, SEND_CHANNEL } from "./ipc-channels.js";
 
@@ -148,7 +150,9 @@ async function start(): Promise<void> {
       logger,
       clock: systemClock,
       fetch: globalThis.fetch,
+      localAiSystem: createNodeLocalAiSystem(process.platform, process.env),
       appleScript: runAppleScriptMultiline,
+      wait: (ms) => sleep(ms),
       buildSettings: () => readBuildSettings(appFolder),
       createHost,
     });

@@ -2,10 +2,11 @@ import type { IncomingMessage } from "node:http";
 import { timingSafeEqual } from "node:crypto";
 import type { Duplex } from "node:stream";
 import { WebSocketServer, type WebSocket } from "ws";
-import { decodeWire, encodeWire } from "../../common/bridge/wire.js";
+import { decodeWire, encodeWire, FrameTooLarge } from "../../common/bridge/wire.js";
 import type { OperationRegistry } from "../../core/app/bridge/registry.js";
 import type { WindowHub } from "../../core/app/bridge/window-hub.js";
 import { errorMessage, type Logger } from "../../core/app/base/logger.js";
+import { nodeBase64 } from "./wire-encoding.js";
 
 export interface BridgeServerOptions {
   token: string;
@@ -18,7 +19,13 @@ export interface BridgeServerOptions {
   onWindowClosed(): void;
 }
 
-const MAX_FRAME_BYTES = 512 * 1024 * 1024;
+/**
+ * The largest frame either way: the biggest byte job the page sends (a 200 MB Live Set) as
+ * base64, with headroom.
+ */
+export const MAX_FRAME_BYTES = 300 * 1024 * 1024;
+
+export const ANSWER_TOO_LARGE = "Answer too large to send";
 
 /** The WebSocket side of the web host: one connection is one window. */
 export class BridgeServer {
@@ -31,11 +38,17 @@ export class BridgeServer {
 
   /** Accepts the upgrade only for the launch token, the app's own origin and host; else 403. */
   handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer, port: number): void {
+    // A peer that resets the connection ends only that connection, never the core.
+    const reportError = reportOnce(this.#options.logger);
+    socket.on("error", (error) => {
+      reportError(error);
+      socket.destroy();
+    });
     if (!this.#isAllowed(request, port)) {
       socket.end("HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
       return;
     }
-    this.#sockets.handleUpgrade(request, socket, head, (connection) => this.#serve(connection));
+    this.#sockets.handleUpgrade(request, socket, head, (connection) => this.#serve(connection, socket, reportError));
   }
 
   close(): void {
@@ -53,29 +66,50 @@ export class BridgeServer {
     return tokensMatch(url.searchParams.get("token") ?? "", this.#options.token);
   }
 
-  #serve(connection: WebSocket): void {
+  #serve(connection: WebSocket, socket: Duplex, reportError: (error: Error) => void): void {
     const { registry, windows, logger } = this.#options;
-    const send = (frame: unknown) => {
-      if (connection.readyState === connection.OPEN) connection.send(encodeWire(frame));
+    // A frame that breaks the protocol (bad UTF-8, reserved bits, unknown opcode, no mask, too
+    // large): the socket closes itself with the protocol's close code; the other windows go on.
+    connection.on("error", reportError);
+    let corked = false;
+    const send = (frame: WireFrame) => {
+      if (connection.readyState !== connection.OPEN) return;
+      // The frames of one turn (the pieces of a chat reply that one read of the model's stream
+      // brought) leave in one write instead of one system call each.
+      if (!corked) {
+        corked = true;
+        socket.cork();
+        process.nextTick(() => {
+          corked = false;
+          socket.uncork();
+        });
+      }
+      const text = encodeFrame(frame);
+      if (text !== undefined) connection.send(text);
+      else if (frame.id !== undefined) connection.send(encodeFrame({ id: frame.id, ok: false, error: ANSWER_TOO_LARGE })!);
+      else logger.warn("Bridge event not sent:", `${frame.event ?? "frame"} is too large`);
     };
     const windowId = windows.attach((event, payload) => send(payload === undefined ? { event } : { event, payload }));
     send({ event: "hello", payload: { platform: this.#options.platformName, windowId } });
 
+    // A request that cannot be served still gets its answer when it names an id, so the page does not wait forever.
+    const refuse = (text: string, reason: string) => {
+      const id = requestIdOf(text);
+      if (id !== undefined) send({ id, ok: false, error: `Invalid request: ${reason}` });
+      else logger.warn("Bridge frame ignored:", reason);
+    };
     connection.on("message", (data, isBinary) => {
       if (isBinary) return;
       const text = data.toString();
       let frame: unknown;
       try {
-        frame = decodeWire(text);
+        frame = decodeWire(text, nodeBase64);
       } catch (error) {
-        // A request whose bytes do not decode still gets its answer, so the page does not wait forever.
-        const id = requestIdOf(text);
-        if (id !== undefined) send({ id, ok: false, error: `Invalid request: ${errorMessage(error)}` });
-        else logger.warn("Bridge frame ignored:", errorMessage(error));
+        refuse(text, errorMessage(error));
         return;
       }
       if (!isRequestFrame(frame)) {
-        logger.warn("Bridge frame ignored:", "no operation");
+        refuse(text, "no operation");
         return;
       }
       const { id, op, args } = frame;
@@ -96,6 +130,32 @@ export class BridgeServer {
   }
 }
 
+interface WireFrame {
+  id?: number;
+  event?: string;
+  [field: string]: unknown;
+}
+
+/** The frame's text, or undefined when it is too large to send. */
+function encodeFrame(frame: WireFrame): string | undefined {
+  try {
+    return encodeWire(frame, { base64: nodeBase64, maxTextLength: MAX_FRAME_BYTES });
+  } catch (error) {
+    // JSON itself refuses a text longer than the engine's longest string.
+    if (error instanceof FrameTooLarge || error instanceof RangeError) return undefined;
+    throw error;
+  }
+}
+
+/** One connection's error report: its first error is logged, later ones of the same connection are not. */
+function reportOnce(logger: Logger): (error: Error) => void {
+  let reported = false;
+  return (error) => {
+    if (!reported) logger.warn("Bridge connection ended:", error.message);
+    reported = true;
+  };
+}
+
 interface RequestFrame {
   id?: number;
   op: string;
@@ -108,13 +168,16 @@ function isRequestFrame(frame: unknown): frame is RequestFrame {
   return typeof op === "string" && (id === undefined || typeof id === "number");
 }
 
+/** The id of a request that could not be decoded; of text that is not even JSON, the id it opens with. */
 function requestIdOf(text: string): number | undefined {
+  let id: unknown;
   try {
-    const id = (JSON.parse(text) as { id?: unknown } | null)?.id;
-    return typeof id === "number" ? id : undefined;
+    id = (JSON.parse(text) as { id?: unknown } | null)?.id;
   } catch {
-    return undefined;
+    const opening = /^\s*\{\s*"id"\s*:\s*(-?\d+(?:\.\d+)?)\s*[,}]/.exec(text);
+    id = opening === null ? undefined : Number(opening[1]);
   }
+  return typeof id === "number" && Number.isFinite(id) ? id : undefined;
 }
 
 function tokensMatch(given: string, expected: string): boolean {

@@ -25,12 +25,32 @@ export function findChromium(env: NodeJS.ProcessEnv, platform: NodeJS.Platform):
   return findExecutable(WINDOWS_BROWSERS, env, installFolders);
 }
 
+// Chromium's own traffic to outside services: a local-first app's window sends nothing of its own.
+const QUIET_SWITCHES = [
+  "--no-first-run",
+  "--no-default-browser-check",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--disable-default-apps",
+  "--disable-domain-reliability",
+  "--disable-breakpad",
+  "--metrics-recording-only",
+  "--no-pings",
+  "--disable-features=Translate,MediaRouter,OptimizationHints",
+];
+
 /** One app-mode window with its own profile, so it looks like a desktop window and keeps no history elsewhere. */
 export function chromiumArguments(url: string, profileFolder: string, runsAsRoot: boolean): string[] {
-  const args = [`--app=${url}`, `--user-data-dir=${profileFolder}`, "--no-first-run", "--no-default-browser-check"];
+  const args = [`--app=${url}`, `--user-data-dir=${profileFolder}`, `--disk-cache-dir=${path.join(profileFolder, "cache")}`, ...QUIET_SWITCHES];
   // Chromium refuses to start as root without this; ordinary users keep the sandbox.
   if (runsAsRoot) args.push("--no-sandbox");
   return args;
+}
+
+/** The app window's environment: its toolkit's config and cache folders lie in its profile, not in the user's. */
+export function chromiumEnvironment(env: NodeJS.ProcessEnv, profileFolder: string): NodeJS.ProcessEnv {
+  return { ...env, XDG_CONFIG_HOME: path.join(profileFolder, "config"), XDG_CACHE_HOME: path.join(profileFolder, "cache") };
 }
 
 function defaultBrowserCommand(platform: NodeJS.Platform, url: string): [string, string[]] {
@@ -43,6 +63,10 @@ export interface WindowOpener {
   open(url: string): void;
 }
 
+// A browser that fails to open a window (Chromium without a display) ends within moments; one that
+// ends later was a window the user used and closed.
+const FAILED_START_MS = 10_000;
+
 /** Opens windows on page addresses; the address itself never appears on a command line (see `writeLaunchPage`). */
 export function createWindowOpener(env: NodeJS.ProcessEnv, platform: NodeJS.Platform, userDataFolder: string, logger: Logger): WindowOpener {
   const profileFolder = path.join(userDataFolder, "browser-profile");
@@ -50,12 +74,21 @@ export function createWindowOpener(env: NodeJS.ProcessEnv, platform: NodeJS.Plat
     open(pageUrl) {
       const url = writeLaunchPage(userDataFolder, pageUrl);
       const chromium = findChromium(env, platform);
-      const [command, args] =
+      const [command, args, childEnv] =
         chromium !== undefined
-          ? [chromium, chromiumArguments(url, profileFolder, process.getuid?.() === 0)]
-          : defaultBrowserCommand(platform, url);
-      const child = spawn(command, args, { detached: true, stdio: "ignore" });
-      child.on("error", (error) => logger.warn("Could not open a window; open the address printed as ORVELLE_URL in a browser:", error.message));
+          ? [chromium, chromiumArguments(url, profileFolder, process.getuid?.() === 0), chromiumEnvironment(env, profileFolder)]
+          : [...defaultBrowserCommand(platform, url), env];
+      const startedAt = Date.now();
+      let warned = false;
+      const openByHand = (why: string) => {
+        if (!warned) logger.warn(`Could not open a window (${why}). Orvelle keeps running; open this address in a browser:`, pageUrl);
+        warned = true;
+      };
+      const child = spawn(command, args, { detached: true, stdio: "ignore", env: childEnv });
+      child.on("error", (error) => openByHand(error.message));
+      child.on("exit", (code, signal) => {
+        if ((code !== 0 || signal !== null) && Date.now() - startedAt < FAILED_START_MS) openByHand(`${command} ended with ${signal ?? `code ${code}`}`);
+      });
       child.unref();
     },
   };

@@ -17,28 +17,39 @@ describe("one core per user-data folder", () => {
   it("lets one start claim the folder, and shows a later one where it runs", async () => {
     const first = await claimInstance(folder, answering);
     if (!first.claimed) throw new Error("not claimed");
-    expect(await claimInstance(folder, answering)).toEqual({ claimed: false, running: { pid: process.pid, pageUrl: undefined } });
+    expect(await claimInstance(folder, answering)).toEqual({ claimed: false, running: { pid: process.pid, pageUrl: undefined }, answering: true });
     first.claim.publish("http://127.0.0.1:4100/#token=abc");
     expect(fs.statSync(lock()).mode & 0o777).toBe(0o600);
-    expect(await claimInstance(folder, answering)).toEqual({ claimed: false, running: { pid: process.pid, pageUrl: "http://127.0.0.1:4100/#token=abc" } });
+    const running = { pid: process.pid, pageUrl: "http://127.0.0.1:4100/#token=abc" };
+    expect(await claimInstance(folder, answering)).toEqual({ claimed: false, running, answering: true });
     first.claim.release();
     expect(fs.existsSync(lock())).toBe(false);
   });
 
   it.each<[string, string, number]>([
     ["a start that died before publishing its page", JSON.stringify({ pid: 2 ** 22 + 12345 }), 0],
-    ["a core that no longer answers on its page", JSON.stringify({ pid: process.pid, pageUrl: "http://127.0.0.1:1/" }), 0],
+    ["a core that died after publishing its page", JSON.stringify({ pid: 2 ** 22 + 12345, pageUrl: "http://127.0.0.1:1/" }), 0],
     ["an unreadable lock left long ago", "{", 60_000],
   ])("takes over from %s", async (_case, text, ageMs) => {
     fs.writeFileSync(lock(), text);
     const old = new Date(Date.now() - ageMs);
     fs.utimesSync(lock(), old, old);
-    const result = await claimInstance(folder, async (instance) => instance.pageUrl !== "http://127.0.0.1:1/");
-    expect(result.claimed).toBe(true);
+    expect((await claimInstance(folder, answering)).claimed).toBe(true);
+  });
+
+  it.each<[string, object, number]>([
+    ["that does not answer on its page", { pid: process.pid, pageUrl: "http://127.0.0.1:1/" }, 0],
+    ["that has not published its page long after it started", { pid: process.pid }, 60_000],
+  ])("leaves the lock to a running core %s, saying it does not answer", async (_case, owner, ageMs) => {
+    fs.writeFileSync(lock(), JSON.stringify(owner));
+    const old = new Date(Date.now() - ageMs);
+    fs.utimesSync(lock(), old, old);
+    expect(await claimInstance(folder, async () => false)).toMatchObject({ claimed: false, answering: false, running: { pid: process.pid } });
+    expect(JSON.parse(fs.readFileSync(lock(), "utf8"))).toEqual(owner);
   });
 
   it("does not take over a lock still being written by a concurrent start", async () => {
     fs.writeFileSync(lock(), "");
-    expect(await claimInstance(folder, answering)).toEqual({ claimed: false, running: { pid: 0, pageUrl: undefined } });
+    expect(await claimInstance(folder, answering)).toEqual({ claimed: false, running: { pid: 0, pageUrl: undefined }, answering: true });
   });
 });

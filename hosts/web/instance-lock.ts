@@ -18,22 +18,32 @@ export interface InstanceClaim {
   release(): void;
 }
 
-export type ClaimResult = { claimed: true; claim: InstanceClaim } | { claimed: false; running: RunningInstance };
+export type ClaimResult =
+  | { claimed: true; claim: InstanceClaim }
+  /** `answering` is false for a core whose process runs but does not answer on its page. */
+  | { claimed: false; running: RunningInstance; answering: boolean };
 
 /**
  * One core per user-data folder: each holds the whole database in memory and overwrites the
  * file when it saves, so two would lose each other's changes. The lock file holds the owner's
- * pid and page address (with its launch token, hence mode 0600).
+ * pid and page address (with its launch token, hence mode 0600). The lock is taken over only
+ * from a process that no longer exists: a core busy in a long statement does not answer for a
+ * while, and a second core on its file would overwrite its work.
  */
-export async function claimInstance(userDataFolder: string, isAlive: (instance: RunningInstance) => Promise<boolean>): Promise<ClaimResult> {
+export async function claimInstance(userDataFolder: string, answers: (instance: RunningInstance) => Promise<boolean>): Promise<ClaimResult> {
   const lock = path.join(userDataFolder, LOCK_FILE);
   for (let attempt = 0; attempt < 2; attempt++) {
     if (createLock(lock)) return { claimed: true, claim: ownedClaim(lock) };
     const running = readLock(lock);
-    // A core that is still starting has not published its page yet; one that never does died on the way.
-    const starting = running === undefined || (running.pageUrl === undefined && isProcessAlive(running.pid));
-    if (starting && Date.now() - lockWrittenAt(lock) < STARTING_GRACE_MS) return { claimed: false, running: running ?? { pid: 0, pageUrl: undefined } };
-    if (running?.pageUrl !== undefined && (await isAlive(running))) return { claimed: false, running };
+    const young = Date.now() - lockWrittenAt(lock) < STARTING_GRACE_MS;
+    if (running === undefined) {
+      // Still being written by a concurrent start, or left unreadable long ago.
+      if (young) return { claimed: false, running: { pid: 0, pageUrl: undefined }, answering: true };
+    } else if (isProcessAlive(running.pid)) {
+      // A core that is still starting has not published its page yet.
+      if (running.pageUrl === undefined) return { claimed: false, running, answering: young };
+      return { claimed: false, running, answering: await answers(running) };
+    }
     fs.rmSync(lock, { force: true });
   }
   throw new Error(`Could not claim ${lock}: another start keeps replacing it`);
@@ -88,9 +98,9 @@ function isProcessAlive(pid: number): boolean {
   }
 }
 
-/** The owner still runs and still answers on the page it published. */
-export async function isInstanceAlive(instance: RunningInstance): Promise<boolean> {
-  if (!isProcessAlive(instance.pid) || instance.pageUrl === undefined) return false;
+/** The owner answers on the page it published, within two seconds. */
+export async function isInstanceAnswering(instance: RunningInstance): Promise<boolean> {
+  if (instance.pageUrl === undefined) return false;
   try {
     const response = await fetch(new URL("/", instance.pageUrl), { signal: AbortSignal.timeout(2000) });
     await response.body?.cancel();

@@ -1,4 +1,6 @@
-import { execFile, spawn } from "node:child_process";
+import { execFile } from "node:child_process";
+
+export { launchDetached } from "../../core/process/launch-detached.js";
 
 export interface CommandOutcome {
   code: number | null;
@@ -16,15 +18,3 @@ export const runCommand: CommandRunner = (command, args, env) =>
       resolve({ code, stdout, stderr: stderr || (error !== null && code === null ? error.message : "") });
     });
   });
-
-/** Starts a program that lives on by itself (a browser, a file manager); answers once it has started. */
-export function launchDetached(command: string, args: readonly string[]): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, [...args], { detached: true, stdio: "ignore", windowsHide: true });
-    child.once("error", reject);
-    child.once("spawn", () => {
-      child.unref();
-      resolve();
-    });
-  });
-}

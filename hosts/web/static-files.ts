@@ -20,7 +20,7 @@ export interface StaticFile {
 
 /**
  * The file of the built UI that a request path names, or undefined. `/` is the entry page;
- * a path that would leave the folder is refused.
+ * only a regular file that lies inside the folder, links resolved, is served.
  */
 export function readStaticFile(distFolder: string, requestPath: string): StaticFile | undefined {
   let relative: string;
@@ -31,10 +31,11 @@ export function readStaticFile(distFolder: string, requestPath: string): StaticF
   }
   if (relative === "/" || relative === "") relative = "/index.html";
   if (relative.includes("\0")) return undefined;
-  const root = path.resolve(distFolder);
-  const file = path.resolve(root, `.${relative}`);
-  if (!file.startsWith(root + path.sep)) return undefined;
   try {
+    // Links are followed first, so a link inside the folder cannot serve a file outside it.
+    const root = fs.realpathSync(distFolder);
+    const file = fs.realpathSync(path.resolve(root, `.${relative}`));
+    if (!file.startsWith(root + path.sep) || !fs.statSync(file).isFile()) return undefined;
     const bytes = fs.readFileSync(file);
     return { bytes, contentType: CONTENT_TYPES[path.extname(file).toLowerCase()] ?? "application/octet-stream" };
   } catch {

@@ -11,7 +11,8 @@ import type { StartupHost, WindowServices } from "../../core/app/startup.js";
 import { createWindowOpener } from "./browser.js";
 import { findDevServer } from "./dev-server.js";
 import { hostFolders } from "./folders.js";
-import { claimInstance, isInstanceAlive, type InstanceClaim } from "./instance-lock.js";
+import { claimInstance, isInstanceAnswering, type InstanceClaim } from "./instance-lock.js";
+import { readLastAddress, saveLastAddress } from "./last-address.js";
 import { startWebServer, type RunningWebServer } from "./web-server.js";
 import { createNativeDialogs, findDialogTool } from "./native-dialogs.js";
 import { runCommand } from "./run-command.js";
@@ -21,24 +22,36 @@ import { createWebShell } from "./web-shell.js";
 // A page reload closes the socket for a moment; only a window that stays away ends the app.
 const QUIT_GRACE_MS = 4000;
 
-/** A second start found a running core; not a failure. */
-export class AlreadyRunning extends Error {}
+/** A second start found a running core: not a failure, unless that core does not answer. */
+export class AlreadyRunning extends Error {
+  constructor(
+    message: string,
+    readonly exitCode = 0,
+  ) {
+    super(message);
+  }
+}
 
 export interface WebHostOptions {
   appFolder: string;
   env: NodeJS.ProcessEnv;
   devMode: boolean;
   noWindow: boolean;
+  /** The system the page is told it runs on; the host's own folders, shell and dialogs follow the real one. */
+  platformName: NodeJS.Platform;
+  /** A fresh launch token, for when the last address cannot be taken again. */
   token: string;
   windows: WindowHub;
   logger: Logger;
-  /** Ends the process, once the host has let go of what it holds. */
-  exit(code: number): void;
+  /** Ends the app: its last window has gone. */
+  quit(): void;
 }
 
 export interface WebHost extends StartupHost {
-  /** Lets go of the instance lock and the server. */
-  release(): Promise<void>;
+  /** Closes the server and every window's connection; nothing reaches the core after it. */
+  stopServing(): Promise<void>;
+  /** Lets go of the instance lock, for the next start to take. */
+  release(): void;
 }
 
 export function createWebHost(options: WebHostOptions): WebHost {
@@ -46,6 +59,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
   const folders = hostFolders(process.platform, env, os.homedir());
   const dialogTool = findDialogTool(process.platform, env, os.homedir());
   const platform = createWebPlatform({
+    name: options.platformName,
     appFolder,
     appVersion: readAppVersion(appFolder),
     folders,
@@ -69,11 +83,10 @@ export function createWebHost(options: WebHostOptions): WebHost {
     }, QUIT_GRACE_MS);
   };
 
-  const startServer = async (services: WindowServices): Promise<RunningWebServer> => {
-    if (!fs.existsSync(path.join(distFolder, "index.html"))) showErrorBox(APP_UI_MISSING);
-    const running = await startWebServer({
+  const serve = (services: WindowServices, address: { port?: number; token: string }) =>
+    startWebServer({
       distFolder,
-      token,
+      ...address,
       extraOrigins: devMode ? DEV_SERVER_URLS : [],
       platformName: platform.name,
       registry: services.registry,
@@ -82,26 +95,34 @@ export function createWebHost(options: WebHostOptions): WebHost {
       contentSecurityPolicy: (port) => contentSecurityPolicy(services.backendBaseUrl, [`ws://127.0.0.1:${port}`, `ws://localhost:${port}`]),
       onWindowClosed,
     });
+
+  // The last core's address when its port is free, so that its windows come back by a reload; else a new one.
+  const startServer = async (services: WindowServices): Promise<RunningWebServer> => {
+    if (!fs.existsSync(path.join(distFolder, "index.html"))) showErrorBox(APP_UI_MISSING);
+    const last = readLastAddress(folders.userData);
+    const running = await (last === undefined
+      ? serve(services, { token })
+      : serve(services, last).catch((error: NodeJS.ErrnoException) => {
+          if (error.code !== "EADDRINUSE") throw error;
+          return serve(services, { token });
+        }));
+    saveLastAddress(folders.userData, { port: running.port, token: running.token });
     claim?.publish(running.pageUrl);
     process.stdout.write(`ORVELLE_URL=${running.pageUrl}\n`);
     return running;
   };
 
-  const release = async () => {
-    clearTimeout(quitTimer);
-    await server?.close();
-    claim?.release();
-  };
 
   return {
     platform,
     async whenReady() {
-      const result = await claimInstance(folders.userData, isInstanceAlive);
+      const result = await claimInstance(folders.userData, isInstanceAnswering);
       if (result.claimed) {
         claim = result.claim;
         return;
       }
-      const { pageUrl } = result.running;
+      const { pid, pageUrl } = result.running;
+      if (!result.answering) throw new AlreadyRunning(`Orvelle is running (process ${pid}) but not answering. Stop it, then start again.`, 1);
       if (pageUrl === undefined) throw new AlreadyRunning("Orvelle is already starting for this user; try again in a moment.");
       if (!noWindow) opener.open(pageUrl);
       throw new AlreadyRunning(`Orvelle is already running at ${pageUrl}`);
@@ -121,9 +142,13 @@ export function createWebHost(options: WebHostOptions): WebHost {
       }
       const devServer = await findDevServer();
       if (devServer === undefined) showErrorBox(DEV_SERVER_UNREACHABLE);
-      else opener.open(`${devServer}/#token=${token}&port=${server.port}`);
+      else opener.open(`${devServer}/#token=${server.token}&port=${server.port}`);
     },
-    quit: () => options.exit(0),
-    release,
+    quit: options.quit,
+    async stopServing() {
+      clearTimeout(quitTimer);
+      await server?.close();
+    },
+    release: () => claim?.release(),
   };
 }

@@ -5,12 +5,15 @@ import { readStaticFile } from "./static-files.js";
 
 export interface WebServerOptions extends BridgeServerOptions {
   distFolder: string;
+  /** The port to listen on; a free one when absent. Fails with EADDRINUSE when it is taken. */
+  port?: number;
   /** The page's content security policy, given the port the server got. */
   contentSecurityPolicy(port: number): string;
 }
 
 export interface RunningWebServer {
   port: number;
+  token: string;
   /** The address a window opens; the token travels in the fragment, which is never sent to a server. */
   pageUrl: string;
   close(): Promise<void>;
@@ -22,6 +25,8 @@ export async function startWebServer(options: WebServerOptions): Promise<Running
   let port = 0;
   const server = http.createServer((request, response) => {
     const file = request.method === "GET" || request.method === "HEAD" ? readStaticFile(options.distFolder, request.url ?? "/") : undefined;
+    // No answer may be read as another type than it says, whatever its bytes look like.
+    response.setHeader("X-Content-Type-Options", "nosniff");
     if (file === undefined) {
       response.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" }).end("Not found");
       return;
@@ -37,11 +42,12 @@ export async function startWebServer(options: WebServerOptions): Promise<Running
 
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => resolve());
+    server.listen(options.port ?? 0, "127.0.0.1", () => resolve());
   });
   port = (server.address() as AddressInfo).port;
   return {
     port,
+    token: options.token,
     pageUrl: `http://127.0.0.1:${port}/#token=${options.token}`,
     close: () =>
       new Promise<void>((resolve) => {

@@ -2,7 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { assertSafeFilePathForRead, nodeRealPath, type PathGuardContext } from "./path-guards.js";
+import { assertSafeFilePathForRead, assertSafeFolderForListing, nodeRealPath, type PathGuardContext } from "./path-guards.js";
 
 const INVALID = "Invalid file path";
 const REFUSED = "Access to this system folder is not allowed";
@@ -34,6 +34,9 @@ describe("read-path guard on POSIX", () => {
     ["inside /var/db", "/var/db/x", REFUSED],
     ["inside /private/var/db", "/private/var/db/x", REFUSED],
     ["dot-dot into /etc", "/tmp/../etc/shadow", REFUSED],
+    ["of an endless device", "/dev/zero", REFUSED],
+    ["of the process's environment", "/proc/self/environ", REFUSED],
+    ["of kernel state", "/sys/kernel/notes", REFUSED],
   ])("refuses a path %s", (_name, candidate, message) => {
     expect(() => assertSafeFilePathForRead(candidate, context)).toThrow(new Error(message));
   });
@@ -49,6 +52,14 @@ describe("read-path guard on POSIX", () => {
     expect(assertSafeFilePathForRead("song.als", context)).toBe(path.join(home, "music", "song.als"));
     expect(assertSafeFilePathForRead("../music/./song.als", context)).toBe(path.join(home, "music", "song.als"));
     expect(assertSafeFilePathForRead("not-there.als", context)).toBe(path.join(home, "music", "not-there.als"));
+  });
+
+  it("lists no blocked folder, with or without its trailing separator, and any other folder as resolved", () => {
+    for (const folder of ["/etc", "/etc/", "/ETC", "/proc", path.join(home, "user-data"), path.join(home, "data-link"), path.join(home, "etc-link")]) {
+      expect(() => assertSafeFolderForListing(folder, context), folder).toThrow(REFUSED);
+    }
+    expect(assertSafeFolderForListing("/", context)).toBe("/");
+    expect(assertSafeFolderForListing("..", context)).toBe(home);
   });
 });
 

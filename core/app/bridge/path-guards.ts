@@ -19,7 +19,9 @@ export interface PathGuardContext {
   realPath(target: string): string | undefined;
 }
 
-const POSIX_BLOCKED = ["/etc/", "/var/db/", "/private/etc/", "/private/var/db/"];
+// Devices, processes and kernel state too: `/proc/self/environ` holds the process's secrets,
+// and `/dev/zero` never ends.
+const POSIX_BLOCKED = ["/etc/", "/var/db/", "/private/etc/", "/private/var/db/", "/dev/", "/proc/", "/sys/"];
 
 export function nodeRealPath(target: string): string | undefined {
   try {
@@ -38,10 +40,25 @@ export function assertSafeFilePathForRead(candidate: unknown, context: PathGuard
   const paths = context.platform === "win32" ? path.win32 : path.posix;
   const absolute = paths.resolve(context.cwd, candidate);
   const resolved = context.realPath(absolute) ?? absolute;
-  const checked = paths.normalize(resolved).toLowerCase();
-  const blocked = blockedPrefixes(context, paths);
-  if (blocked.some((prefix) => checked.startsWith(prefix))) throw new Error(SYSTEM_FOLDER_REFUSED);
+  assertOutsideBlockedFolders(resolved, context);
   return resolved;
+}
+
+/**
+ * Checks a folder before its entries are listed: a listing shows what lies inside, so the folder
+ * is checked as its inside (`/etc` as `/etc/`), after the same normalisation.
+ */
+export function assertSafeFolderForListing(candidate: unknown, context: PathGuardContext): string {
+  const folder = assertSafeFilePathForRead(candidate, context);
+  const sep = context.platform === "win32" ? path.win32.sep : path.posix.sep;
+  assertOutsideBlockedFolders(folder.endsWith(sep) ? folder : folder + sep, context);
+  return folder;
+}
+
+function assertOutsideBlockedFolders(resolved: string, context: PathGuardContext): void {
+  const paths = context.platform === "win32" ? path.win32 : path.posix;
+  const checked = paths.normalize(resolved).toLowerCase();
+  if (blockedPrefixes(context, paths).some((prefix) => checked.startsWith(prefix))) throw new Error(SYSTEM_FOLDER_REFUSED);
 }
 
 /** The same rules before the OS shell opens or reveals a path. */

@@ -77,6 +77,22 @@ describe("getStore and setStore", () => {
   });
 });
 
+describe("setStore's checks of the value", () => {
+  it.each<[string, unknown, string]>([
+    ["a text", "x", "Settings must be a record"],
+    ["a list", [{ lastView: "notes" }], "Settings must be a record"],
+    ["null", null, "Settings must be a record"],
+    ["absent", undefined, "Settings must be a record"],
+    ["a record over 1 MB", { notes: "x".repeat(1024 * 1024) }, "Value too large for the settings store"],
+  ])("refuses %s, keeping what was stored", (_case, value, message) => {
+    const { getStore, setStore } = operations();
+    setStore("settings", { lastView: "notes" });
+    expect(() => setStore("settings", value)).toThrow(new Error(message));
+    expect(getStore("settings")).toEqual({ lastView: "notes" });
+    expect(settingsWrites).toHaveLength(1);
+  });
+});
+
 describe("updateSettings", () => {
   it("changes the record as stored at the moment of writing, keeping other writers' fields", () => {
     const { setStore } = operations();

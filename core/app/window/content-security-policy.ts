@@ -11,6 +11,10 @@ export function contentSecurityPolicy(backendBaseUrl: string, extraConnectSource
     "font-src 'self' https://fonts.gstatic.com",
     "img-src 'self' data: blob:",
     `connect-src ${connect.join(" ")}`,
+    // No page may frame the app, and the page can neither change its base address nor post a form anywhere.
+    "frame-ancestors 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
   ].join("; ");
 }
 

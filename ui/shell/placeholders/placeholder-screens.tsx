@@ -3,14 +3,6 @@ import { NotBuiltYet } from "./NotBuiltYet.js";
 
 const SETTINGS_TAB_LABELS = { ai: "AI", profile: "Profile", privacy: "Privacy & data", integrations: "Integrations", folders: "Local Folders" } as const;
 
-export function AbletonFixerPlaceholder() {
-  return <NotBuiltYet title="Ableton Fix" />;
-}
-
-export function NetworkPlaceholder() {
-  return <NotBuiltYet title="Network" />;
-}
-
 export function NotesPlaceholder() {
   return <NotBuiltYet title="Notes" />;
 }
