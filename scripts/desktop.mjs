@@ -24,6 +24,14 @@ await build({
   format: "esm",
   packages: "external",
 });
+// The Live Set worker thread loads beside main.js, where the bundled core looks for it.
+await build({
+  ...common,
+  entryPoints: [at("core", "liveset", "liveset-worker.ts")],
+  outfile: at("out", "electron", "liveset-worker.js"),
+  format: "esm",
+  packages: "external",
+});
 // A sandboxed preload cannot load other files: everything it uses goes into one CommonJS file.
 await build({
   ...common,
