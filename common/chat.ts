@@ -93,6 +93,9 @@ export type LibrarySongSummary = {
 
 export type ChatHistoryMessage = { role: string; content: string };
 
+/** A record as the page sends it: untrusted, so any field at any depth may be missing. */
+export type Sent<T> = { [Key in keyof T]?: T[Key] extends ReadonlyArray<infer Item> ? Sent<Item>[] : T[Key] extends object ? Sent<T[Key]> : T[Key] };
+
 /**
  * The chat context record the page gathers for each message. Any field, and any column of a row, may
  * be absent; the core merges it with its cache and builds the system prompt from it, ignoring fields
@@ -109,15 +112,15 @@ export type ChatContext = {
   venues?: ContextRead<Partial<VenueSummary>[]>;
   events?: ContextRead<Partial<UpcomingEvent>[]>;
   notes?: ContextRead<Partial<NoteSummary>[]>;
-  spotifyData?: SpotifyData | null;
-  youtubeData?: YouTubeData | null;
-  calendarEvents?: GoogleEvent[];
-  appleCalendarEvents?: Partial<AppleEvent>[];
-  googleKeepNotes?: KeepNote[];
-  appleNotes?: Partial<AppleNote>[];
+  spotifyData?: Sent<SpotifyData> | null;
+  youtubeData?: Sent<YouTubeData> | null;
+  calendarEvents?: Sent<GoogleEvent>[];
+  appleCalendarEvents?: Sent<AppleEvent>[];
+  googleKeepNotes?: Sent<KeepNote>[];
+  appleNotes?: Sent<AppleNote>[];
   /** Only when the user asked about a person. */
   matchedContacts?: ContextRead<Partial<ContactRow>[]>;
-  spotifyArtistSearch?: SpotifyArtist[];
+  spotifyArtistSearch?: Sent<SpotifyArtist>[];
   deepThinking?: boolean;
   /** The recent history, the current user message last. */
   messages?: ChatHistoryMessage[];

@@ -1,6 +1,9 @@
 import type { OperationResult } from "./results.js";
 import type { InferenceProvider } from "./settings.js";
 
+/** The model the local AI uses until the user picks another. */
+export const DEFAULT_LOCAL_MODEL = "llama3.1:8b";
+
 /** One model installed on the local Ollama server. */
 export interface ModelEntry {
   name: string;

@@ -1,3 +1,4 @@
+import fs from "node:fs";
 import type { AppleScriptRunner } from "../core/integrations/apple-script-runner.js";
 import * as scripts from "../core/integrations/apple-scripts.js";
 
@@ -35,6 +36,13 @@ export interface StandinNote {
   html: string;
   /** null: the date cannot be read. */
   modified: Date | null;
+}
+
+/** The JSON form of a stand-in's world, for a host process started by a browser test. */
+export interface AppleFixture {
+  calendars?: Array<Omit<StandinCalendar, "events"> & { events: Array<Omit<StandinEvent, "start" | "end"> & { start: string; end: string | null }> }>;
+  notes?: Array<{ name: string; text: string; modified: string | null }>;
+  refused?: Array<"Calendar" | "Notes">;
 }
 
 export interface RunRecord {
@@ -84,6 +92,25 @@ export class AppleStandin {
       notesScript("NOTES_UPDATE_SCRIPT", (a) => a.length === 3, (a) => this.#updateNote(a[0]!, a[1]!, a[2]!)),
       notesScript("NOTES_DELETE_SCRIPT", (a) => a.length === 1, (a) => this.#deleteNote(a[0]!)),
     ]);
+  }
+
+  /**
+   * A stand-in with the calendars and notes of a JSON file ({calendars, notes, refused}), dates as
+   * ISO texts; none when no file is named. Writes through the host change only this process's model.
+   */
+  static fromFixtureFile(file: string | undefined): AppleStandin {
+    const standin = new AppleStandin();
+    if (file === undefined || file === "") return standin;
+    const fixture = JSON.parse(fs.readFileSync(file, "utf8")) as AppleFixture;
+    for (const calendar of fixture.calendars ?? []) {
+      standin.calendars.push({
+        ...calendar,
+        events: calendar.events.map((event) => ({ ...event, start: new Date(event.start), end: event.end === null ? null : new Date(event.end) })),
+      });
+    }
+    for (const note of fixture.notes ?? []) standin.addNote(note.name, note.text, note.modified === null ? null : new Date(note.modified));
+    for (const app of fixture.refused ?? []) standin.refused.add(app);
+    return standin;
   }
 
   /** A note with a Notes-style id, its body written as Notes writes typed text. */

@@ -49,6 +49,8 @@ export interface TestCoreOptions {
   platformName?: NodeJS.Platform;
   /** What runs AppleScript (see test-support/apple-standin.ts); none can run by default. */
   appleScript?: AppleScriptRunner;
+  /** How the core waits between sign-in polls; tests that poll many times pass a quicker one. */
+  wait?: (ms: number) => Promise<void>;
 }
 
 /** What the core asked of the OS shell, which a test must not really open. */
@@ -125,6 +127,7 @@ export async function startTestCore(options: TestCoreOptions = {}): Promise<Test
     fetch: globalThis.fetch,
     localAiSystem: options.localAiSystem?.(folder) ?? createTestLocalAiSystem({ tempFolder: path.join(folder, "tmp") }),
     appleScript: options.appleScript ?? noAppleScript,
+    wait: options.wait ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
     buildSettings: () => buildSettings,
     createHost: () => ({
       platform,

@@ -10,6 +10,9 @@ import type { LocalAiSystem } from "../assistant/local-ai-system.js";
 import { createMusicLibrary, libraryOperations } from "../library/library-operations.js";
 import { livesetOperations } from "../liveset/liveset-operations.js";
 import { appleOperations } from "../integrations/apple-operations.js";
+import { integrationOperations } from "../integrations/integration-operations.js";
+import { createBackendClient } from "./backend/backend-client.js";
+import { createSessionTokens } from "./backend/session-tokens.js";
 import type { AppleScriptRunner } from "../integrations/apple-script-runner.js";
 import { combineOperations, HUB_OPERATIONS, LATER_OPERATIONS, registerInOrder } from "./bridge/operation-order.js";
 import { OperationRegistry } from "./bridge/registry.js";
@@ -63,6 +66,7 @@ export interface StartupOptions {
   /** The OS as the local AI setup reaches it. */
   localAiSystem: LocalAiSystem;
   appleScript: AppleScriptRunner;
+  wait(ms: number): Promise<void>;
   buildSettings(): BuildSettings;
   /** Builds the host once the environment files have been read, since they may configure it. */
   createHost(config: { devMode: boolean }): StartupHost;
@@ -127,6 +131,8 @@ export async function startCore(options: StartupOptions): Promise<Core> {
     cwd: options.cwd,
     fetch: options.fetch,
     appleScript: options.appleScript,
+    backend: createBackendClient({ backendBaseUrl, oauthBaseUrl, sessions: createSessionTokens({ store, backendBaseUrl, fetch: options.fetch }), fetch: options.fetch }),
+    wait: options.wait,
     backendBaseUrl,
     oauthBaseUrl,
     onStop: (stop) => void stops.push(stop),
@@ -143,6 +149,7 @@ export async function startCore(options: StartupOptions): Promise<Core> {
     libraryOperations(context, library),
     livesetOperations(context),
     appleOperations(context),
+    integrationOperations(context),
   );
   const registry = new OperationRegistry();
   registerInOrder(registry, HUB_OPERATIONS, handlers);

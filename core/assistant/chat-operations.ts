@@ -1,6 +1,4 @@
 import type { ChatContext } from "../../common/chat.js";
-import { createBackendClient } from "../app/backend/backend-client.js";
-import { createSessionTokens } from "../app/backend/session-tokens.js";
 import type { CoreContext } from "../app/base/core-context.js";
 import type { OperationHandlers } from "../app/base/operation-handlers.js";
 import { ActiveChats, CHAT_FETCH_TIMEOUT_MS } from "./active-chats.js";
@@ -12,15 +10,13 @@ import { buildSystemPrompt } from "./system-prompt.js";
 export function chatOperations(context: CoreContext, timeoutMs = CHAT_FETCH_TIMEOUT_MS,
 ): OperationHandlers<"streamMessage" | "cancelChatRequest" | "invalidateChatContext"> {
   const { store, env } = context;
-  const sessions = createSessionTokens({ store, backendBaseUrl: context.backendBaseUrl, fetch: context.fetch });
-  const backend = createBackendClient({ backendBaseUrl: context.backendBaseUrl, oauthBaseUrl: context.oauthBaseUrl, sessions, fetch: context.fetch });
   const chat = createChatStreamService({
     cache: context.chatContext,
     chats: new ActiveChats(context.clock),
     isLocalInference: () => isLocalInference(store, env),
     localModel: context.localModel,
     localModelName: () => resolveOllamaModel(store, env),
-    openCloudStream: (body, signal) => backend.openChatStream(body, signal),
+    openCloudStream: (body, signal) => context.backend.openChatStream(body, signal),
     buildSystemPrompt: (merged, local) => buildSystemPrompt(merged, { local }),
     send: (windowId, event, payload) => context.platform.sendToWindow(windowId, event, payload),
     timeoutMs,

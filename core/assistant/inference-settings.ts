@@ -1,3 +1,4 @@
+import { DEFAULT_LOCAL_MODEL } from "../../common/inference.js";
 import type { InferenceProvider } from "../../common/settings.js";
 import { readSettings, updateSettings } from "../app/store/settings-record.js";
 import type { SettingsStore } from "../app/store/settings-store.js";
@@ -8,7 +9,7 @@ import type { SettingsStore } from "../app/store/settings-store.js";
  * to the record takes effect at once.
  */
 
-export const DEFAULT_OLLAMA_MODEL = "llama3.1:8b";
+export const DEFAULT_OLLAMA_MODEL = DEFAULT_LOCAL_MODEL;
 
 function isProvider(value: unknown): value is InferenceProvider {
   return value === "ollama" || value === "claude";

@@ -1,4 +1,4 @@
-import type { AppleEvent, AppleEventInput, AppleOutcome } from "../../common/integrations.js";
+import type { AppleEvent, AppleEventInput, Outcome } from "../../common/integrations.js";
 import { errorMessage, type Logger } from "../app/base/logger.js";
 import { formatDateForAppleScript, parseAppleScriptDateToIso, startOfDayForAppleScript } from "./apple-date-utils.js";
 import { decodePrefixedId, parseAppleNotesScriptLines } from "./apple-notes-utils.js";
@@ -55,7 +55,7 @@ function permissionHint(message: string): string {
 }
 
 /** A script's failure as the user reads it: a refusal our script raised reads as itself, not as osascript's report. */
-function failure(error: unknown): AppleOutcome {
+function failure(error: unknown): Outcome {
   const message = errorMessage(error);
   return { success: false, error: message.includes(RECURRING_REFUSAL) ? RECURRING_REFUSAL : message };
 }
@@ -74,7 +74,7 @@ function textOrUndefined(value: unknown): string | undefined {
 }
 
 export function createAppleCalendar({ run, logger, now }: AppleCalendarDeps) {
-  const writeOutcome = async (script: string, args: () => string[]): Promise<AppleOutcome> => {
+  const writeOutcome = async (script: string, args: () => string[]): Promise<Outcome> => {
     try {
       await run(script, args(), TIMEOUTS.write);
       return { success: true };
@@ -84,7 +84,7 @@ export function createAppleCalendar({ run, logger, now }: AppleCalendarDeps) {
   };
 
   /** The uid to change, or the refusal: not an id of ours, or an event without a stable uid. */
-  const uidToChange = (id: unknown, action: "edit" | "delete"): { uid: string } | AppleOutcome => {
+  const uidToChange = (id: unknown, action: "edit" | "delete"): { uid: string } | Outcome => {
     const uid = appleCalUidFromEventId(id);
     if (uid === undefined) return { success: false, error: "Invalid Apple calendar event id" };
     if (uid.startsWith(FALLBACK_UID_PREFIX)) return { success: false, error: `This event has no stable Calendar uid; ${action} it in the Calendar app.` };
@@ -115,7 +115,7 @@ export function createAppleCalendar({ run, logger, now }: AppleCalendarDeps) {
       }
     },
 
-    create(event: AppleEventInput): Promise<AppleOutcome> {
+    create(event: AppleEventInput): Promise<Outcome> {
       return writeOutcome(CALENDAR_CREATE_SCRIPT, () => {
         const start = formatDateForAppleScript(event.start);
         const end = event.end === undefined ? start : formatDateForAppleScript(event.end);
@@ -123,7 +123,7 @@ export function createAppleCalendar({ run, logger, now }: AppleCalendarDeps) {
       });
     },
 
-    update(id: unknown, event: AppleEventInput): Promise<AppleOutcome> {
+    update(id: unknown, event: AppleEventInput): Promise<Outcome> {
       const target = uidToChange(id, "edit");
       if (!("uid" in target)) return Promise.resolve(target);
       return writeOutcome(CALENDAR_UPDATE_SCRIPT, () => [
@@ -136,7 +136,7 @@ export function createAppleCalendar({ run, logger, now }: AppleCalendarDeps) {
       ]);
     },
 
-    delete(id: unknown): Promise<AppleOutcome> {
+    delete(id: unknown): Promise<Outcome> {
       const target = uidToChange(id, "delete");
       if (!("uid" in target)) return Promise.resolve(target);
       return writeOutcome(CALENDAR_DELETE_SCRIPT, () => [target.uid]);

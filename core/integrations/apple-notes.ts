@@ -1,4 +1,4 @@
-import type { AppleNote, AppleNoteInput, AppleOutcome } from "../../common/integrations.js";
+import type { AppleNote, AppleNoteInput, Outcome } from "../../common/integrations.js";
 import { errorMessage, type Logger } from "../app/base/logger.js";
 import {
   APPLE_NOTES_RECENT_LIMIT,
@@ -54,7 +54,7 @@ export async function fetchRecentAppleNotesFromMac(run: AppleScriptRunner, limit
 }
 
 export function createAppleNotes({ run, logger, isAccessGranted }: AppleNotesDeps) {
-  const write = async (script: string, args: () => string[]): Promise<AppleOutcome> => {
+  const write = async (script: string, args: () => string[]): Promise<Outcome> => {
     if (!isAccessGranted()) return { success: false, error: DISABLED };
     try {
       await run(script, args(), TIMEOUTS.write);
@@ -64,7 +64,7 @@ export function createAppleNotes({ run, logger, isAccessGranted }: AppleNotesDep
     }
   };
 
-  const writeExisting = (id: unknown, script: string, args: (appleId: string) => string[]): Promise<AppleOutcome> => {
+  const writeExisting = (id: unknown, script: string, args: (appleId: string) => string[]): Promise<Outcome> => {
     if (!isAccessGranted()) return Promise.resolve({ success: false, error: DISABLED });
     const appleId = appleNoteAppleIdFromEventId(id);
     if (appleId === undefined) return Promise.resolve({ success: false, error: "Invalid Apple note id" });
@@ -94,15 +94,15 @@ export function createAppleNotes({ run, logger, isAccessGranted }: AppleNotesDep
       }
     },
 
-    create(note: AppleNoteInput): Promise<AppleOutcome> {
+    create(note: AppleNoteInput): Promise<Outcome> {
       return write(NOTES_CREATE_SCRIPT, () => [note.title || "New Note", noteBodyHtml(note.content ?? "")]);
     },
 
-    update(id: unknown, note: AppleNoteInput): Promise<AppleOutcome> {
+    update(id: unknown, note: AppleNoteInput): Promise<Outcome> {
       return writeExisting(id, NOTES_UPDATE_SCRIPT, (appleId) => [appleId, note.title || "Untitled", noteBodyHtml(note.content ?? "")]);
     },
 
-    delete(id: unknown): Promise<AppleOutcome> {
+    delete(id: unknown): Promise<Outcome> {
       return writeExisting(id, NOTES_DELETE_SCRIPT, (appleId) => [appleId]);
     },
   };

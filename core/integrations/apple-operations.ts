@@ -1,4 +1,4 @@
-import type { AppleEventInput, AppleNoteInput, AppleOutcome } from "../../common/integrations.js";
+import type { AppleEventInput, AppleNoteInput, Outcome } from "../../common/integrations.js";
 import type { CoreContext } from "../app/base/core-context.js";
 import type { OperationHandlers } from "../app/base/operation-handlers.js";
 import { readSettings } from "../app/store/settings-record.js";
@@ -17,7 +17,7 @@ type AppleOperationName =
   | "updateAppleNote"
   | "deleteAppleNote";
 
-const NOT_MACOS: AppleOutcome = { success: false, error: "Not macOS" };
+const NOT_MACOS: Outcome = { success: false, error: "Not macOS" };
 
 /** The text fields of a page's record; anything else is treated as not given. */
 function textFields<Field extends string>(value: unknown, fields: readonly Field[]): Partial<Record<Field, string>> {

@@ -40,3 +40,23 @@ describe("AppleScript runner", () => {
     await expect(runAppleScriptMultiline("return 1", [], 1000, "/nonexistent/osascript")).rejects.toThrow(/ENOENT/);
   });
 });
+
+// These need a Mac: osacompile and osascript exist nowhere else.
+describe.skipIf(process.platform !== "darwin")("on macOS only: the real osascript", () => {
+  it("compiles every script of the core", async () => {
+    const { execFileSync } = await import("node:child_process");
+    const scripts = await import("./apple-scripts.js");
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), "orvelle-osacompile-"));
+    for (const [name, text] of Object.entries(scripts)) {
+      if (!name.endsWith("_SCRIPT")) continue;
+      const source = path.join(folder, `${name}.applescript`);
+      fs.writeFileSync(source, text);
+      execFileSync("osacompile", ["-o", path.join(folder, `${name}.scpt`), source]);
+    }
+  });
+
+  it("hands values to 'on run argv' unchanged", async () => {
+    const value = 'quote " backslash \\ trailing\\\nsecond line\r\nthird';
+    expect(await runAppleScriptMultiline("on run argv\nreturn item 1 of argv\nend run\n", [value])).toBe(value);
+  });
+});

@@ -14,6 +14,7 @@ import { DEV_SERVER_URLS, decideWindowOpen, isNavigationAllowed, type Navigation
 import { StartupError, startCore, type StartupHost, type WindowServices } from "../../core/app/startup.js";
 import { mainWindowOptions } from "../../core/app/window/window-options.js";
 import { runAppleScriptMultiline } from "../../core/integrations/apple-script-runner.js";
+import { setTimeout as sleep } from "node:timers/promises";
 import { createElectronPlatform } from "./electron-platform.js";
 import { INVOKE_CHANNEL, SEND_CHANNEL } from "./ipc-channels.js";
 
@@ -151,6 +152,7 @@ async function start(): Promise<void> {
       fetch: globalThis.fetch,
       localAiSystem: createNodeLocalAiSystem(process.platform, process.env),
       appleScript: runAppleScriptMultiline,
+      wait: (ms) => sleep(ms),
       buildSettings: () => readBuildSettings(appFolder),
       createHost,
     });

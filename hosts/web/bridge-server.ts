@@ -48,7 +48,7 @@ export class BridgeServer {
       socket.end("HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
       return;
     }
-    this.#sockets.handleUpgrade(request, socket, head, (connection) => this.#serve(connection, reportError));
+    this.#sockets.handleUpgrade(request, socket, head, (connection) => this.#serve(connection, socket, reportError));
   }
 
   close(): void {
@@ -66,13 +66,24 @@ export class BridgeServer {
     return tokensMatch(url.searchParams.get("token") ?? "", this.#options.token);
   }
 
-  #serve(connection: WebSocket, reportError: (error: Error) => void): void {
+  #serve(connection: WebSocket, socket: Duplex, reportError: (error: Error) => void): void {
     const { registry, windows, logger } = this.#options;
     // A frame that breaks the protocol (bad UTF-8, reserved bits, unknown opcode, no mask, too
     // large): the socket closes itself with the protocol's close code; the other windows go on.
     connection.on("error", reportError);
+    let corked = false;
     const send = (frame: WireFrame) => {
       if (connection.readyState !== connection.OPEN) return;
+      // The frames of one turn (the pieces of a chat reply that one read of the model's stream
+      // brought) leave in one write instead of one system call each.
+      if (!corked) {
+        corked = true;
+        socket.cork();
+        process.nextTick(() => {
+          corked = false;
+          socket.uncork();
+        });
+      }
       const bytes = encodeFrame(frame);
       // Frames are JSON text, also when handed over as bytes.
       if (bytes !== undefined) connection.send(bytes, { binary: false });

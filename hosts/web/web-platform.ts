@@ -20,11 +20,13 @@ export interface WebPlatformOptions {
   windows: WindowHub;
   nativeDialogs: FileDialogs | undefined;
   shell: OsShell;
+  /** The system the page is told it runs on. */
+  name: NodeJS.Platform;
 }
 
-export function createWebPlatform({ appFolder, appVersion, folders, windows, nativeDialogs, shell }: WebPlatformOptions): Platform {
+export function createWebPlatform({ name, appFolder, appVersion, folders, windows, nativeDialogs, shell }: WebPlatformOptions): Platform {
   return {
-    name: process.platform,
+    name,
     arch: process.arch,
     appVersion,
     isPackaged: false,

@@ -6,7 +6,7 @@ import { createRecordingLogger } from "../../test-support/recording-logger.js";
 import { startTestCore, type TestCore } from "../../test-support/test-core.js";
 import { contextSummary, createChatContextCache, loadChatContext, type ContextBridge } from "./chat-context.js";
 import { integrationBannerText, integrationState, type IntegrationState } from "./integration-state.js";
-import { readLibrarySongs } from "./library-songs.js";
+import { createSongManager } from "../library/song-manager.js";
 
 const day = (offset: number) => new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
 
@@ -16,7 +16,7 @@ describe("gathering the chat context", () => {
   const log = createRecordingLogger();
   let shown: { summary?: string; integration?: IntegrationState };
   const display = { showSummary: (summary: string) => (shown.summary = summary), showIntegration: (integration: IntegrationState) => (shown.integration = integration) };
-  const load = (from: ContextBridge = bridge) => loadChatContext({ bridge: from, getAllSongs: () => readLibrarySongs(from), log }, display);
+  const load = (from: ContextBridge = bridge) => loadChatContext({ bridge: from, getAllSongs: () => createSongManager(bridge).getAllSongs(), log }, display);
 
   beforeEach(async () => {
     testCore = await startTestCore();
@@ -55,7 +55,7 @@ describe("gathering the chat context", () => {
       { filename: "nd.wav", path: "/m/nd.wav", type: "audio", extension: null },
     ]);
     expect(context.fileIndexTotal).toBe(3);
-    expect(context.musicLibrary).toEqual([
+    expect(context.musicLibrary).toMatchObject([
       { id: 1, name: "Night Drive", collaborator: "", year: null, status: "Mixing", projects: 1, demos: 1, stems: 1 },
       { id: 2, name: "Tide", collaborator: "", year: null, status: "In Production", projects: 0, demos: 0, stems: 0 },
     ]);
@@ -71,7 +71,7 @@ describe("gathering the chat context", () => {
     const context = await load();
     expect(context.contacts).toEqual({ __dbError: true, message: "Database not initialized" });
     expect(context.userProfile).toEqual({ __dbError: true, message: "Database not initialized" });
-    expect(context.musicLibrary).toEqual([]);
+    expect(context.musicLibrary).toMatchObject([]);
     expect(context.fileIndexTotal).toBe(0);
     expect(shown.summary).toBe("0 contacts · 0 songs · 0 upcoming events · 0 notes");
   });

@@ -68,10 +68,10 @@ describe("addMatchedContacts", () => {
       spotifyIsConnected: async () => true,
       spotifySearchArtists: async (query: string) => {
         searched.push(query);
-        return query === "Nils Frahm" ? [{ name: "Nils Frahm", followers: 1_200_000 }] : [];
+        return query === "Nils Frahm" ? [{ name: "Nils Frahm", followers: 1_200_000, genres: [] }] : [];
       },
     };
-    expect(await addMatchedContacts({}, "Tell me about Nils Frahm", spotify)).toEqual({ matchedContacts: [], spotifyArtistSearch: [{ name: "Nils Frahm", followers: 1_200_000 }] });
+    expect(await addMatchedContacts({}, "Tell me about Nils Frahm", spotify)).toEqual({ matchedContacts: [], spotifyArtistSearch: [{ name: "Nils Frahm", followers: 1_200_000, genres: [] }] });
     expect(await addMatchedContacts({}, "Who is Nobody Known?", spotify)).toEqual({ matchedContacts: [] });
     expect(await addMatchedContacts({}, "Who is Lena Park?", spotify)).toMatchObject({ matchedContacts: [{ name: "Lena Park" }] });
     expect(searched).toEqual(["Nils Frahm", "Nobody Known"]);

@@ -53,7 +53,7 @@ export function calendarDraftOf(insight: Insight): CalendarDraft {
 }
 
 /** Leaves the insight as a draft event for the Calendar screen, which takes it out when it opens. */
-export function writeCalendarDraft(insight: Insight, storage: Pick<Storage, "setItem">): void {
+export function writeCalendarDraft(insight: Insight, storage: { setItem(key: string, value: string): void }): void {
   storage.setItem(CALENDAR_DRAFT_KEY, JSON.stringify(calendarDraftOf(insight)));
 }
 

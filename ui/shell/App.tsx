@@ -4,7 +4,7 @@ import type { ViewName } from "../../common/settings.js";
 import { DialogProvider } from "./dialogs/DialogProvider.js";
 import { FileDialogHost } from "./file-dialog/FileDialogHost.js";
 import { LoadingScreen } from "./LoadingScreen.js";
-import { LocalAiSetupPlaceholder } from "./local-ai-setup/LocalAiSetupPlaceholder.js";
+import { LocalAiSetupDialog } from "./local-ai-setup/LocalAiSetupDialog.js";
 import { useLocalAiSetupTrigger } from "./local-ai-setup/useLocalAiSetupTrigger.js";
 import { MainLayout } from "./MainLayout.js";
 import type { Navigate, SettingsTab } from "./navigation.js";
@@ -114,7 +114,7 @@ export function App({ bridge, fetch, screens }: AppProps) {
               />
               {welcomeShown && <Welcome onComplete={completeWelcome} onOpenLocalFolders={openLocalFolders} />}
               {/* One first-run overlay at a time: the setup dialog waits until the welcome is gone. */}
-              {setup.shown && !welcomeShown && <LocalAiSetupPlaceholder onClose={setup.hide} onDecline={setup.decline} />}
+              {setup.shown && !welcomeShown && <LocalAiSetupDialog bridge={bridge} onClose={setup.hide} onDecline={setup.decline} />}
             </>
           ) : (
             <LoadingScreen />

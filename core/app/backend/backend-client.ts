@@ -138,8 +138,8 @@ export function createBackendClient(options: BackendClientOptions): BackendClien
     },
 
     pollOAuth(provider, state, authorization, signal) {
-      // The state goes into the path exactly as the backend gave it.
-      return send(`${oauthBaseUrl}/api/oauth/${provider}/poll/${state}`, {
+      // One path segment, whatever the backend's state holds: a `/`, `?` or `..` must not change the path.
+      return send(`${oauthBaseUrl}/api/oauth/${provider}/poll/${encodeURIComponent(state)}`, {
         method: "GET",
         headers: { Authorization: authorization },
         signal,

@@ -1,3 +1,4 @@
+import type { BackendClient } from "../backend/backend-client.js";
 import type { ChatContextCache } from "../../assistant/chat-context-cache.js";
 import type { LocalAiSystem } from "../../assistant/local-ai-system.js";
 import type { LocalModelClient } from "../../assistant/local-model-client.js";
@@ -29,6 +30,10 @@ export interface CoreContext {
   readonly fetch: typeof fetch;
   /** Runs AppleScript on macOS: the hosts pass osascript, tests their own stand-in. */
   readonly appleScript: AppleScriptRunner;
+  /** The one client of Orvelle's backend: chat and the sign-ins share its session. */
+  readonly backend: BackendClient;
+  /** Waits, between the polls of a sign-in; tests pass their own. */
+  wait(ms: number): Promise<void>;
   readonly backendBaseUrl: string;
   readonly oauthBaseUrl: string;
   /** Registers what the core must stop when it stops (timers, watchers), so a test core leaves nothing running. */
