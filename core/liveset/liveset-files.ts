@@ -2,9 +2,11 @@ import path from "node:path";
 import type { LiveSetAnalysis, LiveSetRepair, LiveSetRepairOptions } from "../../common/liveset.js";
 import type { Logger } from "../app/base/logger.js";
 import { readRegularFile } from "../fs/regular-file.js";
-import { MAX_DECODED_BYTES } from "./decompress-als.js";
+import { decompressAlsBuffer, MAX_DECODED_BYTES } from "./decompress-als.js";
 import { analyzeAbletonBuffer } from "./liveset-analysis.js";
 import { repairAbletonBuffer, type RepairEnvironment } from "./liveset-repair.js";
+import { findMissingSamples } from "./missing-samples.js";
+import { readSampleFiles } from "./sample-files.js";
 
 /** A Live Set read from disk is at most what one decoding attempt may produce. */
 const readLiveSetFile = (filePath: string) => readRegularFile(filePath, MAX_DECODED_BYTES);
@@ -14,11 +16,23 @@ function withoutExactEnding(base: string): string {
   return base.endsWith(".als") ? base.slice(0, -".als".length) : base;
 }
 
-/** Analyses the file at a path the read-path guard has returned; an unreadable file fails. */
+/**
+ * Analyses the file at a path the read-path guard has returned, and looks its samples up on
+ * disk; an unreadable file fails. A lookup that fails leaves the samples unchecked, the
+ * analysis stands.
+ */
 export async function analyzeAbletonFile(filePath: string, logger: Logger): Promise<LiveSetAnalysis> {
   const base = path.basename(filePath);
-  const analysis = await analyzeAbletonBuffer(await readLiveSetFile(filePath), base, logger);
+  const bytes = await readLiveSetFile(filePath);
+  const analysis = await analyzeAbletonBuffer(bytes, base, logger);
   analysis.projectName = withoutExactEnding(base);
+  if (analysis.corrupted) return analysis;
+  try {
+    const decoded = await decompressAlsBuffer(bytes);
+    if (decoded.ok) analysis.missingSamples = await findMissingSamples(filePath, readSampleFiles(decoded.xml));
+  } catch (error) {
+    logger.error("Sample lookup failed:", error);
+  }
   return analysis;
 }
 
