@@ -2,8 +2,8 @@ import path from "node:path";
 import type { LiveSetAnalysis, LiveSetRepair, LiveSetRepairOptions } from "../../common/liveset.js";
 import type { Logger } from "../app/base/logger.js";
 import { readRegularFile } from "../fs/regular-file.js";
-import { decompressAlsBuffer, MAX_DECODED_BYTES } from "./decompress-als.js";
-import { analyzeAbletonBuffer } from "./liveset-analysis.js";
+import { MAX_DECODED_BYTES } from "./decompress-als.js";
+import { analyzeLiveSet } from "./liveset-analysis.js";
 import { repairAbletonBuffer, type RepairEnvironment } from "./liveset-repair.js";
 import { findMissingSamples } from "./missing-samples.js";
 import { readSampleFiles } from "./sample-files.js";
@@ -23,13 +23,11 @@ function withoutExactEnding(base: string): string {
  */
 export async function analyzeAbletonFile(filePath: string, logger: Logger): Promise<LiveSetAnalysis> {
   const base = path.basename(filePath);
-  const bytes = await readLiveSetFile(filePath);
-  const analysis = await analyzeAbletonBuffer(bytes, base, logger);
+  const { analysis, xml } = await analyzeLiveSet(await readLiveSetFile(filePath), base, logger);
   analysis.projectName = withoutExactEnding(base);
-  if (analysis.corrupted) return analysis;
+  if (xml === null) return analysis;
   try {
-    const decoded = await decompressAlsBuffer(bytes);
-    if (decoded.ok) analysis.missingSamples = await findMissingSamples(filePath, readSampleFiles(decoded.xml));
+    analysis.missingSamples = await findMissingSamples(filePath, readSampleFiles(xml));
   } catch (error) {
     logger.error("Sample lookup failed:", error);
   }
