@@ -11,6 +11,6 @@ export const SHELL_SCREENS: ShellScreens = {
   network: lazy(() => import("../network/NetworkView.js").then((module) => ({ default: module.NetworkView }))),
   repertoire: lazy(() => placeholders().then((module) => ({ default: module.RepertoirePlaceholder }))),
   notes: lazy(() => placeholders().then((module) => ({ default: module.NotesPlaceholder }))),
-  calendar: lazy(() => placeholders().then((module) => ({ default: module.CalendarPlaceholder }))),
+  calendar: lazy(() => import("../calendar/CalendarView.js").then((module) => ({ default: module.CalendarView }))),
   settings: lazy(() => placeholders().then((module) => ({ default: module.SettingsPlaceholder }))),
 };
