@@ -2,11 +2,11 @@ import type { IncomingMessage } from "node:http";
 import { timingSafeEqual } from "node:crypto";
 import type { Duplex } from "node:stream";
 import { WebSocketServer, type WebSocket } from "ws";
-import { decodeWire, encodeWire, FrameTooLarge } from "../../common/bridge/wire.js";
+import { decodeWire, FrameTooLarge } from "../../common/bridge/wire.js";
 import type { OperationRegistry } from "../../core/app/bridge/registry.js";
 import type { WindowHub } from "../../core/app/bridge/window-hub.js";
 import { errorMessage, type Logger } from "../../core/app/base/logger.js";
-import { nodeBase64 } from "./wire-encoding.js";
+import { encodeWireFrame, nodeBase64 } from "./wire-encoding.js";
 
 export interface BridgeServerOptions {
   token: string;
@@ -84,9 +84,10 @@ export class BridgeServer {
           socket.uncork();
         });
       }
-      const text = encodeFrame(frame);
-      if (text !== undefined) connection.send(text);
-      else if (frame.id !== undefined) connection.send(encodeFrame({ id: frame.id, ok: false, error: ANSWER_TOO_LARGE })!);
+      const bytes = encodeFrame(frame);
+      // Frames are JSON text, also when handed over as bytes.
+      if (bytes !== undefined) connection.send(bytes, { binary: false });
+      else if (frame.id !== undefined) connection.send(encodeFrame({ id: frame.id, ok: false, error: ANSWER_TOO_LARGE })!, { binary: false });
       else logger.warn("Bridge event not sent:", `${frame.event ?? "frame"} is too large`);
     };
     const windowId = windows.attach((event, payload) => send(payload === undefined ? { event } : { event, payload }));
@@ -136,10 +137,10 @@ interface WireFrame {
   [field: string]: unknown;
 }
 
-/** The frame's text, or undefined when it is too large to send. */
-function encodeFrame(frame: WireFrame): string | undefined {
+/** The frame's bytes, or undefined when it is too large to send. */
+function encodeFrame(frame: WireFrame): Buffer | undefined {
   try {
-    return encodeWire(frame, { base64: nodeBase64, maxTextLength: MAX_FRAME_BYTES });
+    return encodeWireFrame(frame, MAX_FRAME_BYTES);
   } catch (error) {
     // JSON itself refuses a text longer than the engine's longest string.
     if (error instanceof FrameTooLarge || error instanceof RangeError) return undefined;
