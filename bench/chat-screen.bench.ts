@@ -5,7 +5,15 @@ import type { Browser, Page } from "playwright-core";
 import { launchSystemChromium } from "../e2e/browser.js";
 import { startOllamaStandin, type OllamaStandin } from "../test-support/ollama-standin.js";
 import { connectBridgeSocket, startWebHostProcess } from "../test-support/web-host-process.js";
+import type { OrvelleBridge } from "../common/bridge/client.js";
 import type { BenchResult } from "./bench-result.js";
+
+/** The page's globals, as far as the code run in it uses them; this program is typed for Node, without the DOM. */
+interface PageGlobals {
+  document: { querySelector(selector: string): { click(): void } | null; querySelectorAll(selector: string): ArrayLike<{ textContent: string | null }> };
+  requestAnimationFrame(callback: () => void): number;
+  orvelle: OrvelleBridge;
+}
 
 const MODEL = "llama3.1:8b";
 const LONG_REPLY_PIECES = 20_000;
@@ -40,13 +48,13 @@ async function openChat(browser: Browser, pageUrl: string): Promise<Page> {
 async function timeReplyOnScreen(page: Page): Promise<number> {
   await page.getByRole("textbox", { name: "Message" }).fill("Tell me everything");
   const ms = await page.evaluate(async (lastPiece) => {
-    const area = document.querySelector('[role="log"]')!;
+    const window = globalThis as unknown as PageGlobals;
     const start = performance.now();
-    (document.querySelector('button[aria-label="Send"]') as HTMLButtonElement).click();
+    window.document.querySelector('button[aria-label="Send"]')!.click();
     // Looked at once a frame, as the screen draws; no named helper, which the bundler would wrap.
     for (;;) {
-      await new Promise((resolve) => requestAnimationFrame(resolve));
-      const bubbles = area.querySelectorAll("article");
+      await new Promise<void>((resolve) => window.requestAnimationFrame(resolve));
+      const bubbles = window.document.querySelectorAll('[role="log"] article');
       if (bubbles[bubbles.length - 1]?.textContent?.includes(lastPiece.trim())) return performance.now() - start;
     }
   }, LAST_PIECE);
@@ -57,7 +65,7 @@ async function timeReplyOnScreen(page: Page): Promise<number> {
 /** The same stream taken by bare listeners on the page's bridge: the least any screen can wait. */
 async function timeBareListener(page: Page): Promise<number> {
   return page.evaluate(async (lastPiece) => {
-    const bridge = (window as unknown as { orvelle: import("../common/bridge/client.js").OrvelleBridge }).orvelle;
+    const bridge = (globalThis as unknown as PageGlobals).orvelle;
     let text = "";
     const start = performance.now();
     await new Promise<void>((resolve) => {
@@ -78,7 +86,7 @@ async function fillConversation(page: Page, ollama: OllamaStandin, messages: num
   for (let sent = 0; sent < messages / 2; sent++) {
     await composer.fill(`Note ${sent}`);
     await composer.press("Enter");
-    await page.waitForFunction((count) => document.querySelectorAll('[role="log"] article').length >= count, 1 + (sent + 1) * 2);
+    await page.waitForFunction((count) => (globalThis as unknown as PageGlobals).document.querySelectorAll('[role="log"] article').length >= count, 1 + (sent + 1) * 2);
     await composer.and(page.locator(":enabled")).waitFor();
   }
 }
