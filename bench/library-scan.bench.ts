@@ -1,28 +1,24 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { performance } from "node:perf_hooks";
-import { systemClock } from "../core/app/base/clock.js";
-import type { Logger } from "../core/app/base/logger.js";
-import { openDatabaseFile } from "../core/db/database-file.js";
-import { loadSqlEngine } from "../core/db/sql-engine.js";
-import { buildSongLibrary } from "../core/library/library-build.js";
-import { scanMusicFolder } from "../core/library/music-scan.js";
 import { generateMusicFolder, writeMusicFolder } from "../test-support/music-folder-generator.js";
 import type { BenchResult } from "./bench-result.js";
+import { ensureBuilt, mb, median, memoryOf, mustCall, startBenchHost, timed } from "./web-host-bench.js";
 
 const FILES = 50_000;
 const RUNS = 5;
+/** Long enough for the start-up's own allocations to settle before the idle figure is read. */
+const SETTLE_MS = 1500;
 
-const quiet: Logger = { info: () => undefined, warn: () => undefined, error: () => undefined };
-
-/** The least a scan must do: list every folder and read one status per file. */
+/** The least a scan must do: list every folder it enters and read one status per file, skipping what the scan skips. */
 function bareWalk(folder: string): number {
   let files = 0;
   for (const entry of fs.readdirSync(folder, { withFileTypes: true })) {
+    if (entry.name.startsWith(".")) continue;
     const target = path.join(folder, entry.name);
-    if (entry.isDirectory()) files += bareWalk(target);
-    else if (entry.isFile()) {
+    if (entry.isDirectory()) {
+      if (entry.name !== "Backup" && entry.name !== "backup") files += bareWalk(target);
+    } else if (entry.isFile()) {
       fs.lstatSync(target);
       files++;
     }
@@ -30,46 +26,62 @@ function bareWalk(folder: string): number {
   return files;
 }
 
-async function timed(work: () => unknown): Promise<number> {
-  const start = performance.now();
-  await work();
-  return performance.now() - start;
-}
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-
-/** Scan, index, group, link and save a generated folder of 50 000 files, against a bare walk of the same tree. */
-export default async function benchLibraryScan(): Promise<BenchResult> {
+/**
+ * A first scan and build of 50 000 files as the settings screen asks for it: `scanAndGroupSongs`
+ * over the web host's socket into an empty database, the watcher started as the operation starts
+ * it. Against a bare walk of the same tree; its peak memory against the same core idle.
+ */
+export default async function benchLibraryScan(): Promise<BenchResult[]> {
+  await ensureBuilt();
   const root = fs.mkdtempSync(path.join(os.tmpdir(), "orvelle-bench-scan-"));
   try {
     const musicFolder = path.join(root, "Music");
     writeMusicFolder(musicFolder, generateMusicFolder({ files: FILES }).files);
-    const userDataFolder = path.join(root, "user-data");
-    fs.mkdirSync(userDataFolder);
-    const database = await openDatabaseFile({ userDataFolder, logger: quiet, clock: systemClock, engine: await loadSqlEngine() });
-    const options = { musicFolder, skipBackupFolders: true };
-    const deps = { database, chatContext: { invalidateChatContext: () => undefined }, logger: quiet, clock: systemClock };
-    const scanAndBuild = async () => {
-      const scan = await scanMusicFolder({ database, logger: quiet, clock: systemClock }, musicFolder, options, () => undefined);
-      return buildSongLibrary(deps, musicFolder, options, () => undefined, scan.groupingFiles);
-    };
-    // One of each first, so both meet a warm disk cache and a filled index.
-    bareWalk(musicFolder);
-    const stats = await scanAndBuild();
+    const walked = bareWalk(musicFolder);
     const walks: number[] = [];
     const scans: number[] = [];
+    const idle: number[] = [];
+    const peaks: number[] = [];
+    let stats: { songs: number; files: number } | undefined;
     for (let run = 0; run < RUNS; run++) {
       walks.push(await timed(() => bareWalk(musicFolder)));
-      scans.push(await timed(scanAndBuild));
+      const home = path.join(root, `home-${run}`);
+      fs.mkdirSync(home);
+      const { host, bridge, stop } = await startBenchHost(home);
+      try {
+        await sleep(SETTLE_MS);
+        idle.push(memoryOf(host.child.pid!).rss);
+        scans.push(
+          await timed(async () => {
+            const answer = (await mustCall(bridge, "scanAndGroupSongs", musicFolder)) as { stats: { songs: number; files: number } };
+            stats = answer.stats;
+          }),
+        );
+        peaks.push(memoryOf(host.child.pid!).peak);
+      } finally {
+        await stop();
+      }
     }
-    database.close();
     const scan = median(scans);
     const walk = median(walks);
-    return {
-      name: "library scan and build",
-      ratio: scan / walk,
-      details: `${FILES} files, ${stats.songs} songs, ${stats.files} links; scan and build ${scan.toFixed(0)} ms, bare walk with one stat per file ${walk.toFixed(0)} ms, median of ${RUNS}; goal at most 4x`,
-    };
+    const rest = median(idle);
+    const peak = median(peaks);
+    return [
+      {
+        name: "first library scan and build, watcher on",
+        ratio: scan / walk,
+        details:
+          `${FILES} files (${walked} outside Backup folders and hidden entries), ${stats!.songs} songs, ${stats!.files} links; scanAndGroupSongs through the web host ` +
+          `${scan.toFixed(0)} ms, bare walk with one stat per file ${walk.toFixed(0)} ms, median of ${RUNS}; goal at most 4x`,
+      },
+      {
+        name: "peak memory of that scan",
+        ratio: peak / rest,
+        details: `peak RSS ${mb(peak)} MB, the same core idle with an empty library ${mb(rest)} MB, median of ${RUNS}; goal at most 3.5x`,
+      },
+    ];
   } finally {
     fs.rmSync(root, { recursive: true, force: true });
   }

@@ -2,22 +2,16 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { performance } from "node:perf_hooks";
-import { createLocalModelClient } from "../core/assistant/local-model-client.js";
-import { systemClock } from "../core/app/base/clock.js";
-import type { Logger } from "../core/app/base/logger.js";
-import { openSettingsStore } from "../core/app/store/settings-store.js";
 import { startOllamaStandin } from "../test-support/ollama-standin.js";
+import type { BridgeSocket } from "../test-support/web-host-process.js";
 import type { BenchResult } from "./bench-result.js";
+import { ensureBuilt, median, startBenchHost } from "./web-host-bench.js";
 
 const PIECES = 20_000;
 const RUNS = 7;
 // Ollama flushes a line per token; a kilobyte per write gives the reader thousands of small reads.
 const WRITE_BYTES = 1024;
 const MODEL = "llama3.1:8b";
-
-const quiet: Logger = { info: () => undefined, warn: () => undefined, error: () => undefined };
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 async function timed(work: () => Promise<number>): Promise<{ ms: number; pieces: number }> {
   const start = performance.now();
@@ -61,69 +55,63 @@ async function bareByteLoop(url: string, body: string): Promise<number> {
   }
 }
 
-/** Streaming a long local reply through `streamChat` and its callback, against bare `fetch` loops over the same stream. */
+/** One long local reply to the last stream chunk event a window receives over the web host's socket. */
+async function throughWebHost(bridge: BridgeSocket): Promise<number> {
+  let received = 0;
+  const ended = new Promise<void>((resolve, reject) => {
+    onReplyEvent = (event) => {
+      if (event === "stream-chunk") received++;
+      else if (event === "stream-end") resolve();
+      else if (event === "stream-error" || event === "stream-cancelled") reject(new Error(`The reply ended with ${event}`));
+    };
+  });
+  bridge.notify("streamMessage", "Tell me a long story.", {});
+  await ended;
+  return received;
+}
+
+// The bench's one window listens for the events of the reply in flight.
+let onReplyEvent: (event: string) => void = () => undefined;
+
+/** Streaming a long local reply to a window through the web host, against bare `fetch` loops over the same stream. */
 export default async function benchOllamaStream(): Promise<BenchResult> {
+  await ensureBuilt();
   const pieces = Array.from({ length: PIECES }, (_, index) => (index % 7 === 0 ? ` straße ${index}` : ` tok${index}`));
   const standin = await startOllamaStandin({ models: [MODEL], chat: { pieces, chunkBytes: WRITE_BYTES } });
-  const folder = fs.mkdtempSync(path.join(os.tmpdir(), "orvelle-bench-"));
+  const home = fs.mkdtempSync(path.join(os.tmpdir(), "orvelle-bench-"));
+  const { bridge, stop } = await startBenchHost(home, { ORV_INFERENCE_PROVIDER: "ollama", ORV_OLLAMA_URL: standin.url, ORV_OLLAMA_MODEL: MODEL });
   try {
-    const store = openSettingsStore({
-      userDataFolder: folder,
-      encryption: { isAvailable: () => false, encrypt: () => Buffer.alloc(0), decrypt: () => "" },
-      legacyPassphrase: "",
-      logger: quiet,
-      clock: systemClock,
-    });
-    const client = createLocalModelClient({
-      store,
-      env: { ORV_OLLAMA_URL: standin.url },
-      fetch,
-      logger: quiet,
-      clock: systemClock,
-      downloadUrl: "https://ollama.example/download",
-    });
+    bridge.onEvent((event) => onReplyEvent(event));
     const body = JSON.stringify({ model: MODEL, messages: [{ role: "user", content: "Tell me a long story." }], stream: true });
-    const throughClient = async () => {
-      let received = 0;
-      await client.streamChat({
-        system: "",
-        history: [],
-        message: "Tell me a long story.",
-        deep: false,
-        signal: new AbortController().signal,
-        onText: () => void received++,
-      });
-      return received;
-    };
-
-    const clientTimes: number[] = [];
+    const hostTimes: number[] = [];
     const parsingTimes: number[] = [];
     const byteTimes: number[] = [];
     // One of each first, unmeasured, so connections and code are warm for all three.
-    await throughClient();
+    await throughWebHost(bridge);
     await bareParsingLoop(standin.url, body);
     await bareByteLoop(standin.url, body);
     for (let run = 0; run < RUNS; run++) {
-      const viaClient = await timed(throughClient);
+      const viaHost = await timed(() => throughWebHost(bridge));
       const viaLoop = await timed(() => bareParsingLoop(standin.url, body));
-      if (viaClient.pieces !== PIECES || viaLoop.pieces !== PIECES) throw new Error(`Expected ${PIECES} pieces, got ${viaClient.pieces} and ${viaLoop.pieces}`);
-      clientTimes.push(viaClient.ms);
+      if (viaHost.pieces !== PIECES || viaLoop.pieces !== PIECES) throw new Error(`Expected ${PIECES} pieces, got ${viaHost.pieces} and ${viaLoop.pieces}`);
+      hostTimes.push(viaHost.ms);
       parsingTimes.push(viaLoop.ms);
       byteTimes.push((await timed(() => bareByteLoop(standin.url, body))).ms);
     }
-    const measured = median(clientTimes);
+    const measured = median(hostTimes);
     const baseline = median(parsingTimes);
     const raw = median(byteTimes);
     return {
-      name: "ollama stream",
+      name: "chat stream to the window",
       ratio: measured / baseline,
       details:
-        `${PIECES} pieces in ${WRITE_BYTES}-byte writes; streamChat ${measured.toFixed(0)} ms (with its readiness check), ` +
+        `${PIECES} pieces in ${WRITE_BYTES}-byte writes; streamMessage to the last stream chunk event over the web host's socket ${measured.toFixed(0)} ms, ` +
         `bare fetch loop parsing the lines ${baseline.toFixed(0)} ms, reading bytes only ${raw.toFixed(0)} ms ` +
-        `(${(measured / raw).toFixed(2)}x), median of ${RUNS}`,
+        `(${(measured / raw).toFixed(2)}x), median of ${RUNS}; goal at most 1.5x`,
     };
   } finally {
+    await stop();
     await standin.close();
-    fs.rmSync(folder, { recursive: true, force: true });
+    fs.rmSync(home, { recursive: true, force: true });
   }
 }

@@ -4,9 +4,11 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import type { BenchResult } from "./bench-result.js";
 
 const folder = fileURLToPath(new URL(".", import.meta.url));
+// `npm run bench -- scan db` runs only the benchmarks whose file names hold one of the words.
+const only = process.argv.slice(2);
 const benchmarks = fs
   .readdirSync(folder)
-  .filter((name) => name.endsWith(".bench.ts"))
+  .filter((name) => name.endsWith(".bench.ts") && (only.length === 0 || only.some((word) => name.includes(word))))
   .sort();
 
 for (const name of benchmarks) {

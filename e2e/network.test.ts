@@ -325,6 +325,25 @@ describe("the Network screen in a browser window", () => {
     expect(await meet.isVisible()).toBe(true);
   });
 
+  it("imports the new people of a vCard file and says what it added and skipped", async () => {
+    await seed("contacts", [{ name: "Ada Stone", role: "Agent" }]);
+    await open();
+    const file = [
+      "BEGIN:VCARD\r\nVERSION:3.0\r\nFN:ADA STONE\r\nEND:VCARD",
+      "BEGIN:VCARD\r\nVERSION:3.0\r\nFN;CHARSET=UTF-8;ENCODING=QUOTED-PRINTABLE:Zo=C3=AB M=C3=BCller\r\nTITLE:Producer\r\nADR:;;;Berlin;;;Germany\r\nEND:VCARD",
+      "not a vCard line",
+    ].join("\r\n");
+    await network.screen.getByLabel("vCard file").setInputFiles({ name: "contacts.vcf", mimeType: "text/vcard", buffer: Buffer.from(file) });
+    await network.page.getByRole("status").filter({ hasText: "Added 1 contact; skipped 1 already in your network and 1 unreadable line." }).waitFor();
+    await network.card("Zoë Müller").getByText("Producer · Berlin").waitFor();
+    expect(await network.counts()).toEqual(["2Contacts", "1Artists", "1Industry", "0Venues"]);
+    await network.shell.screenshot("network-vcard-import");
+    expect(sqliteRows(databaseFile, "SELECT name, role, city, country FROM contacts ORDER BY id")).toEqual([
+      { name: "Ada Stone", role: "Agent", city: null, country: null },
+      { name: "Zoë Müller", role: "Producer", city: "Berlin", country: "Germany" },
+    ]);
+  });
+
   it("lists up to 8 contacts to follow up, never mentioned first, then the longest silent", async () => {
     const daysAgo = (days: number) => new Date(Date.now() - days * 86_400_000);
     const sqliteTime = (time: Date) => time.toISOString().slice(0, 19).replace("T", " ");

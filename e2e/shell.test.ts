@@ -185,6 +185,41 @@ describe("the app shell in a browser window", () => {
     await expect.poll(async () => (await shell.storedSettings()).lastView).toBe("chat");
   });
 
+  it.each([
+    [1280, 800],
+    [600, 400],
+    [600, 300],
+  ])("draws the sidebar's emoji in colour at %i × %i, with every entry in reach", async (width, height) => {
+    await shell.page.setViewportSize({ width, height });
+    await shell.page.evaluate(() => document.fonts.ready);
+    // Each icon drawn in the sidebar's own font with black ink: a missing glyph's box, or a plain
+    // text glyph, comes out black; an emoji brings colours of its own.
+    const colourful = await shell.navigation.locator(".sidebar__icon").evaluateAll((icons) =>
+      icons.map((icon) => {
+        const canvas = document.createElement("canvas");
+        canvas.width = canvas.height = 40;
+        const context = canvas.getContext("2d")!;
+        context.fillStyle = "#000";
+        context.font = `32px ${getComputedStyle(icon).fontFamily}`;
+        context.fillText(icon.textContent!, 2, 34);
+        const pixels = context.getImageData(0, 0, 40, 40).data;
+        let coloured = 0;
+        for (let i = 0; i < pixels.length; i += 4) if (pixels[i + 3]! > 0 && pixels[i]! + pixels[i + 1]! + pixels[i + 2]! > 60) coloured++;
+        return coloured > 50;
+      }),
+    );
+    expect(colourful).toEqual(Array(7).fill(true));
+    await shell.screenshot(`shell-sidebar-${width}x${height}`);
+
+    // Where the column is too short for every entry, it scrolls them into reach.
+    await shell.navButton("Settings").click();
+    await shell.waitForView("Settings");
+    expect(await shell.navButton("Settings").evaluate((button) => button.getBoundingClientRect().bottom <= window.innerHeight)).toBe(true);
+    await shell.navButton("Chat").click();
+    await shell.waitForView("Chat");
+    await shell.page.setViewportSize({ width: 1280, height: 800 });
+  });
+
   it("keeps the chat screen while other screens are shown, and discards those when left", async () => {
     const chatScreen = shell.mainContent.locator("section[aria-label='Chat']");
     await chatScreen.evaluate((element) => element.setAttribute("data-marked", "kept"));

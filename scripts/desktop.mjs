@@ -17,10 +17,11 @@ if (isStale(at("dist", "index.html"), [at("ui"), at("common")])) {
 }
 
 const common = { bundle: true, platform: "node", target: "node20", sourcemap: true, logLevel: "warning" };
+// The Live Set worker thread is built beside main.js, where the bundled core looks for it.
 await build({
   ...common,
-  entryPoints: [at("hosts", "electron", "main.ts")],
-  outfile: at("out", "electron", "main.js"),
+  entryPoints: { main: at("hosts", "electron", "main.ts"), "liveset-worker": at("core", "liveset", "liveset-worker.ts") },
+  outdir: at("out", "electron"),
   format: "esm",
   packages: "external",
 });

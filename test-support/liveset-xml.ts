@@ -72,3 +72,13 @@ export function sampleRef(fileName: string): string {
 export function gzipped(xml: string): Buffer {
   return zlib.gzipSync(Buffer.from(xml, "utf8"));
 }
+
+/**
+ * A decompression amplifier: many tiny gzip members and then one that inflates to
+ * `inflatedBytes` of zeros. Each member start is an offset the gzip scan tries, and each try
+ * inflates the large member again.
+ */
+export function amplifiedLiveSet(memberCount: number, inflatedBytes: number): Buffer {
+  const tinyMember = zlib.gzipSync(Buffer.from("<"));
+  return Buffer.concat([...Array.from({ length: memberCount }, () => tinyMember), zlib.gzipSync(Buffer.alloc(inflatedBytes), { level: 1 })]);
+}

@@ -37,7 +37,7 @@ export async function openLibraryFixture(): Promise<LibraryFixture> {
     db: () => database.current()!,
     close() {
       database.close();
-      fs.rmSync(root, { recursive: true, force: true });
+      fs.rmSync(root, { recursive: true, force: true, maxRetries: 5 });
     },
   };
 }

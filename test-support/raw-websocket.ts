@@ -34,6 +34,8 @@ export function encodeRawFrame({ opcode, payload = Buffer.alloc(0), fin = true, 
 export interface RawBridgeConnection {
   socket: net.Socket;
   write(frame: RawFrame): void;
+  /** Stops gathering what arrives, for a caller that reads the socket's frames itself. */
+  readFramesYourself(): void;
   /** The close code of the server's close frame, or null when the connection ended without one. */
   closeCode(): Promise<number | null>;
 }
@@ -67,23 +69,33 @@ export function connectRawBridge(port: number, token: string): Promise<RawBridge
       ended = true;
       changed();
     });
-    socket.on("data", (data) => {
-      received = Buffer.concat([received, data]);
-      if (!upgraded) {
-        const end = received.indexOf("\r\n\r\n");
-        if (end === -1) return;
-        const head = received.subarray(0, end).toString();
-        if (!head.startsWith("HTTP/1.1 101")) {
-          reject(new Error(`Upgrade refused: ${head.split("\r\n")[0]}`));
-          socket.destroy();
-          return;
-        }
-        upgraded = true;
-        received = received.subarray(end + 4);
-        resolve(connection);
+    let pending: Buffer[] = [];
+    const receivedSoFar = () => {
+      if (pending.length > 0) received = Buffer.concat([received, ...pending]);
+      pending = [];
+      return received;
+    };
+    const onData = (data: Buffer) => {
+      if (upgraded) {
+        // Gathered only when asked for, so a large frame is not copied once per chunk.
+        pending.push(data);
+        changed();
+        return;
       }
-      changed();
-    });
+      received = Buffer.concat([received, data]);
+      const end = received.indexOf("\r\n\r\n");
+      if (end === -1) return;
+      const head = received.subarray(0, end).toString();
+      if (!head.startsWith("HTTP/1.1 101")) {
+        reject(new Error(`Upgrade refused: ${head.split("\r\n")[0]}`));
+        socket.destroy();
+        return;
+      }
+      upgraded = true;
+      received = received.subarray(end + 4);
+      resolve(connection);
+    };
+    socket.on("data", onData);
     const closeCodeIn = (bytes: Buffer): number | null | undefined => {
       let at = 0;
       while (at + 2 <= bytes.length) {
@@ -106,9 +118,13 @@ export function connectRawBridge(port: number, token: string): Promise<RawBridge
     const connection: RawBridgeConnection = {
       socket,
       write: (frame) => socket.write(encodeRawFrame(frame)),
+      readFramesYourself() {
+        socket.off("data", onData);
+        pending = [];
+      },
       async closeCode() {
         for (;;) {
-          const code = closeCodeIn(received);
+          const code = closeCodeIn(receivedSoFar());
           if (code !== undefined) return code;
           if (ended) return null;
           await new Promise<void>((wake) => waiting.push(wake));

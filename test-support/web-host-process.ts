@@ -27,6 +27,8 @@ export interface WebHostProcessOptions {
   npmStart?: boolean;
   /** Report `darwin` and play Calendar and Notes with the stand-in (its world from ORV_TEST_APPLE_FIXTURE in `env`). */
   asMac?: boolean;
+  /** A command that runs the host's own command line, given as its last arguments (`unshare …`). */
+  wrapper?: string[];
 }
 
 /** The environment of a user whose home is `home`, without anything of the developer's own. */
@@ -34,14 +36,15 @@ export function isolatedEnv(home: string, extra: NodeJS.ProcessEnv = {}): NodeJS
   return { PATH: process.env.PATH, HOME: home, LANG: "C.UTF-8", ...extra };
 }
 
-export function launchWebHost({ home, args = ["--no-window"], env = {}, built = false, npmStart = false, asMac = false }: WebHostProcessOptions): ChildProcess {
+export function launchWebHost({ home, args = ["--no-window"], env = {}, built = false, npmStart = false, asMac = false, wrapper = [] }: WebHostProcessOptions): ChildProcess {
   const options: SpawnOptionsWithStdioTuple<"ignore", "pipe", "pipe"> = { cwd: root, env: isolatedEnv(home, env), stdio: ["ignore", "pipe", "pipe"] };
   // From the project folder, where Node finds tsx and npm the package; the user's files are all below `home`.
   // In a process group of its own, as a terminal starts it: a test can then press Ctrl+C to the group.
   if (npmStart) return spawn(process.platform === "win32" ? "npm.cmd" : "npm", ["start", "--silent", "--", ...args], { ...options, detached: true });
   const source = asMac ? path.join(root, "test-support", "web-host-darwin.ts") : path.join(root, "hosts", "web", "main.ts");
   const entry = built && !asMac ? [path.join(root, "out", "hosts", "web", "main.js")] : ["--import", "tsx", source];
-  return spawn(process.execPath, [...entry, ...args], options);
+  const [command, ...commandArgs] = [...wrapper, process.execPath, ...entry, ...args];
+  return spawn(command!, commandArgs, options);
 }
 
 /** Starts the web host as a user would and waits for the line that says where it serves. */
@@ -95,6 +98,10 @@ export interface BridgeSocket {
   call(op: string, ...args: unknown[]): Promise<BridgeAnswer>;
   /** Sends a frame's text as it stands and waits for the answer to `id`. */
   sendText(text: string, id: number): Promise<BridgeAnswer>;
+  /** Sends a one-way message, which has no answer. */
+  notify(op: string, ...args: unknown[]): void;
+  /** Hands every event frame from now on to `listener`. */
+  onEvent(listener: (event: string, payload: unknown) => void): void;
   close(): void;
 }
 
@@ -103,6 +110,7 @@ export function connectBridgeSocket(host: WebHostProcess): Promise<BridgeSocket>
   const socket = new WebSocket(`ws://127.0.0.1:${host.port}/bridge?token=${host.token}`, { origin: `http://127.0.0.1:${host.port}` });
   let nextId = 1;
   const pending = new Map<number, (frame: BridgeAnswer) => void>();
+  const eventListeners: Array<(event: string, payload: unknown) => void> = [];
   const sendText = (text: string, id: number) => {
     socket.send(text);
     return new Promise<BridgeAnswer>((answer) => pending.set(id, answer));
@@ -120,8 +128,12 @@ export function connectBridgeSocket(host: WebHostProcess): Promise<BridgeSocket>
             return sendText(JSON.stringify({ id, op, args }), id);
           },
           sendText,
+          notify: (op, ...args) => socket.send(JSON.stringify({ op, args })),
+          onEvent: (listener) => void eventListeners.push(listener),
           close: () => socket.close(),
         });
+      } else if (frame.event !== undefined) {
+        for (const listener of eventListeners) listener(frame.event, frame.payload);
       } else if (frame.id !== undefined) {
         pending.get(frame.id)?.(frame);
         pending.delete(frame.id);

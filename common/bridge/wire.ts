@@ -23,19 +23,17 @@ export class FrameTooLarge extends Error {
 }
 
 /**
- * JSON text as it travels between the page and the core. Byte arrays, which JSON cannot hold,
- * travel as `{"$bytes":"<base64>"}` in either direction.
+ * The value as JSON will see it, with each byte array replaced by what `replaceBytes` makes of it:
+ * a Buffer's own toJSON would first turn it into an array of numbers, many times its size. The
+ * text the frame will carry (strings, keys, base64) is counted, and a value over `maxTextLength`
+ * is refused before any of it is built.
  */
-export function encodeWire(value: unknown, encoding: WireEncoding = {}): string {
-  const base64 = encoding.base64 ?? portableBase64;
-  const limit = encoding.maxTextLength ?? Infinity;
+export function replaceByteArrays(value: unknown, replaceBytes: (bytes: Uint8Array) => unknown, maxTextLength = Infinity): unknown {
   let textLength = 0;
   const count = (length: number) => {
     textLength += length;
-    if (textLength > limit) throw new FrameTooLarge();
+    if (textLength > maxTextLength) throw new FrameTooLarge();
   };
-  // Byte arrays are replaced before JSON sees them: a Buffer's own toJSON would first turn it
-  // into an array of numbers, many times its size.
   const convert = (item: unknown): unknown => {
     if (typeof item === "string") {
       count(item.length);
@@ -44,7 +42,7 @@ export function encodeWire(value: unknown, encoding: WireEncoding = {}): string 
     if (typeof item !== "object" || item === null) return item;
     if (item instanceof Uint8Array) {
       count(Math.ceil(item.length / 3) * 4);
-      return { $bytes: base64.encode(item) };
+      return replaceBytes(item);
     }
     if (Array.isArray(item)) return item.map(convert);
     if (typeof (item as { toJSON?: unknown }).toJSON === "function") return item;
@@ -55,7 +53,16 @@ export function encodeWire(value: unknown, encoding: WireEncoding = {}): string 
     }
     return record;
   };
-  return JSON.stringify(convert(value));
+  return convert(value);
+}
+
+/**
+ * JSON text as it travels between the page and the core. Byte arrays, which JSON cannot hold,
+ * travel as `{"$bytes":"<base64>"}` in either direction.
+ */
+export function encodeWire(value: unknown, encoding: WireEncoding = {}): string {
+  const base64 = encoding.base64 ?? portableBase64;
+  return JSON.stringify(replaceByteArrays(value, (bytes) => ({ $bytes: base64.encode(bytes) }), encoding.maxTextLength));
 }
 
 export function decodeWire(text: string, base64: Base64Codec = portableBase64): unknown {

@@ -17,6 +17,7 @@ describe("the pull's percentage", () => {
         for (const piece of pieces) last = reader.read(piece);
         expect(last).toBe(lastPercentOfWhole(pieces.join("")));
       }),
+      { numRuns: 1000 },
     );
   });
 

@@ -3,13 +3,35 @@
  * redrawn frames, and the failure text once it has ended.
  */
 
-const PERCENT = /(\d+(?:\.\d+)?)%/g;
-const TRAILING_NUMBER_PART = /[\d.]*$/;
+const isDigit = (code: number) => code >= 48 && code <= 57;
+const DOT = 46;
 
 /**
- * The last number directly followed by "%" in all the output so far, read piece by piece. Only
- * the new piece is searched, with the digits left unfinished at the end of the one before, so a
- * long pull costs as much as its output and not its square.
+ * The number directly before the "%" at `at`, as the rule `(\d+(?:\.\d+)?)%` would match it
+ * there: digits, or digits, a dot and digits; undefined when none ends there.
+ */
+function numberBefore(text: string, at: number): string | undefined {
+  let start = at;
+  while (start > 0 && isDigit(text.charCodeAt(start - 1))) start--;
+  if (start === at) return undefined;
+  if (start > 1 && text.charCodeAt(start - 1) === DOT && isDigit(text.charCodeAt(start - 2))) {
+    start--;
+    while (start > 0 && isDigit(text.charCodeAt(start - 1))) start--;
+  }
+  return text.slice(start, at);
+}
+
+/** Where the digits and dots at the end of `text` begin: a number may go on in the next piece. */
+function trailingNumberStart(text: string): number {
+  let start = text.length;
+  while (start > 0 && (isDigit(text.charCodeAt(start - 1)) || text.charCodeAt(start - 1) === DOT)) start--;
+  return start;
+}
+
+/**
+ * The last number directly followed by "%" in all the output so far, read piece by piece. Each
+ * piece is searched from its end back to its last percentage, with the digits left unfinished
+ * at the end of the one before, so a long pull costs as much as its output and not its square.
  */
 export class PullPercentReader {
   private carry = "";
@@ -18,8 +40,14 @@ export class PullPercentReader {
   /** Reads one more piece; answers the last percentage found in all output so far, as printed. */
   read(piece: string): string | undefined {
     const text = this.carry + piece;
-    for (const match of text.matchAll(PERCENT)) this.last = match[1];
-    this.carry = TRAILING_NUMBER_PART.exec(text)?.[0] ?? "";
+    for (let at = text.lastIndexOf("%"); at > 0; at = text.lastIndexOf("%", at - 1)) {
+      const number = numberBefore(text, at);
+      if (number !== undefined) {
+        this.last = number;
+        break;
+      }
+    }
+    this.carry = text.slice(trailingNumberStart(text));
     return this.last;
   }
 }

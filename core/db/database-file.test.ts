@@ -61,7 +61,7 @@ beforeEach(() => {
 
 afterEach(() => {
   for (const database of opened.splice(0)) database.close();
-  fs.rmSync(folder, { recursive: true, force: true });
+  fs.rmSync(folder, { recursive: true, force: true, maxRetries: 5 });
 });
 
 async function open(logger = createRecordingLogger(), clock: Clock = systemClock): Promise<DatabaseFile> {
@@ -432,6 +432,8 @@ describe("saving", () => {
       await vi.waitFor(() => expect(sqliteRows(file, "SELECT content FROM notes")).toEqual([{ content: "autosaved" }]), { timeout: 5000, interval: 5 });
     } finally {
       stop();
+      // A tick's save may still be on its way; the folder goes only after it.
+      await database.save().catch(() => undefined);
     }
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createSaveQueue } from "./save-queue.js";
+import { createSaveQueue, SAVE_GATHER_MS } from "./save-queue.js";
 
 /** A database stand-in whose image is its version, and a writer whose writes finish only when the test says so. */
 function gatedQueue() {
@@ -28,7 +28,8 @@ function gatedQueue() {
   };
 }
 
-const tick = () => new Promise((resolve) => setImmediate(resolve));
+/** Past the wait before a save takes its image. */
+const tick = () => new Promise((resolve) => setTimeout(resolve, SAVE_GATHER_MS + 5));
 
 describe("save queue", () => {
   it("takes one image for the requests that arrive together, and one more for those that arrive during its write", async () => {

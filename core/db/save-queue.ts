@@ -1,3 +1,12 @@
+/**
+ * How long a requested save waits before it takes the image. Frames that a window sends one
+ * right behind the other reach the core a fraction of a millisecond apart, each in a turn of
+ * its own: the wait lets them run first, so writes sent together share one image and a read
+ * sent behind a write need not wait for its serialisation. Against a save of a large library
+ * (a tenth of a second and more) it costs nothing.
+ */
+export const SAVE_GATHER_MS = 2;
+
 export type WriteImage = (image: Uint8Array) => Promise<void>;
 
 /** The whole-file image of the database as it is now, or undefined when there is none to write. */
@@ -21,8 +30,8 @@ export interface SaveQueue {
 /**
  * Saves the database one image at a time, so images reach the disk in the order they were taken.
  * Taking an image (serialising the whole database) is the costly part, and it blocks the event
- * loop: so it is not taken at the request, but once the requests and reads that arrived with it
- * have run, and not while a write is in flight. Every request that arrives meanwhile shares the
+ * loop: so it is not taken at the request, but once the requests and reads sent with it have
+ * run, and not while a write is in flight. Every request that arrives meanwhile shares the
  * next image: a burst of writes costs one serialisation and one write, or two when the burst
  * began during a write.
  */
@@ -30,16 +39,16 @@ export function createSaveQueue(takeImage: TakeImage, write: WriteImage): SaveQu
   let waiting: Waiter[] = [];
   /** An image taken ahead of its turn, with the requests it carries. */
   let taken: { image: Uint8Array; batch: Waiter[] } | undefined;
-  let scheduled: NodeJS.Immediate | undefined;
+  let scheduled: NodeJS.Timeout | undefined;
   let writing = false;
 
   function schedule(): void {
     if (writing || scheduled !== undefined || waiting.length === 0) return;
-    scheduled = setImmediate(() => {
+    scheduled = setTimeout(() => {
       scheduled = undefined;
       take();
       if (taken !== undefined) writeTaken();
-    });
+    }, SAVE_GATHER_MS);
   }
 
   /** Serialises for every waiting request; a request without an image to write is done. */
@@ -81,7 +90,7 @@ export function createSaveQueue(takeImage: TakeImage, write: WriteImage): SaveQu
       }),
     takeWaitingNow() {
       if (waiting.length === 0) return;
-      if (scheduled !== undefined) clearImmediate(scheduled);
+      if (scheduled !== undefined) clearTimeout(scheduled);
       scheduled = undefined;
       take();
       if (taken !== undefined && !writing) writeTaken();

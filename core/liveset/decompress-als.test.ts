@@ -2,7 +2,7 @@ import zlib from "node:zlib";
 import { describe, expect, it } from "vitest";
 import { hasLivesetFixtures, noticeMissingLivesetFixtures, readLivesetFixture, readLivesetReference } from "../../test-support/liveset-fixtures.js";
 import { GZIP_CHECKSUM_MISMATCH_NOTE } from "../../common/liveset.js";
-import { gzipped, liveSetXml, mainTrack, track } from "../../test-support/liveset-xml.js";
+import { amplifiedLiveSet, gzipped, liveSetXml, mainTrack, track } from "../../test-support/liveset-xml.js";
 import { decompressAlsBuffer, MIN_XML_FOR_INFLATE, UNDECODABLE_ERROR } from "./decompress-als.js";
 
 const set = liveSetXml([track("AudioTrack", "Drums"), track("MidiTrack", "Bass"), mainTrack("124")].join("\n"));
@@ -151,5 +151,25 @@ describe.skipIf(!hasLivesetFixtures)("decompressAlsBuffer on real sets", () => {
     const xml = zlib.gunzipSync(file).toString();
     expect(result.xml!.slice(0, 100_000)).toBe(xml.slice(0, 100_000));
     expect(result.xml === xml).toBe(false);
+  });
+});
+
+describe("the cascade's budget", () => {
+  const amplified = amplifiedLiveSet(32, 4_000_000);
+
+  it("stops once its attempts have decoded more than the budget, and says so", async () => {
+    const outcome = await decompressAlsBuffer(amplified, { maxCascadeDecodedBytes: 10_000_000 });
+    expect(outcome).toMatchObject({ ok: false, error: "Decoding stopped: the recovery attempts decoded more than 10 MB without finding a Live Set" });
+  });
+
+  it("stops once its attempts have taken longer than the budget", async () => {
+    let now = 0;
+    const outcome = await decompressAlsBuffer(amplified, { maxCascadeMs: 3000, now: () => (now += 1000) });
+    expect(outcome).toMatchObject({ ok: false, error: "Decoding stopped: the recovery attempts took longer than 3 seconds without finding a Live Set" });
+  });
+
+  it("leaves room for a set behind junk within a budget that the amplifier spends", async () => {
+    const outcome = await decompressAlsBuffer(Buffer.concat([junk(300), gzipped(set)]), { maxCascadeDecodedBytes: 10_000_000 });
+    expect(outcome).toMatchObject({ ok: true, xml: set });
   });
 });

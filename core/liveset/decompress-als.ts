@@ -15,6 +15,14 @@ export const MAX_DECODED_BYTES = 512_000_000;
 
 export const UNDECODABLE_ERROR = "Could not decompress or read file as Ableton XML";
 
+/**
+ * What the whole cascade may decode, over all its attempts, and how long it may take: a small
+ * file of many gzip members that each inflate to hundreds of MB would otherwise keep the scans
+ * busy for an hour. Both are generous for real sets (the largest decodes 47 MB in 0.2 s).
+ */
+export const MAX_CASCADE_DECODED_BYTES = 1_000_000_000;
+export const MAX_CASCADE_MS = 30_000;
+
 /** How many times its size a file may inflate to before a whole-output chunk is not worth reserving. */
 const PLAUSIBLE_COMPRESSION = 64;
 
@@ -34,6 +42,9 @@ export type DecodeResult =
 
 export interface DecodeOptions {
   maxDecodedBytes?: number;
+  maxCascadeDecodedBytes?: number;
+  maxCascadeMs?: number;
+  now?: () => number;
 }
 
 // Between zlib calls in a scan the loop lets the event loop turn: zlib frees each failed
@@ -41,6 +52,9 @@ export interface DecodeOptions {
 const ZLIB_CALLS_PER_TURN = 16;
 
 class DecodedSizeLimitReached extends Error {}
+
+/** The cascade's budget is spent; its message says which. */
+class CascadeBudgetSpent extends Error {}
 
 /** "checksum mismatch": the stream decoded to its end, but its CRC-32 or stated length is wrong. */
 type Attempt = Buffer | "failed" | "ended early" | "checksum mismatch";
@@ -52,12 +66,25 @@ const TRAILER_MISMATCHES = new Set(["incorrect data check", "incorrect length ch
 class Inflater {
   #callsThisTurn = 0;
 
-  constructor(private readonly maxDecodedBytes: number) {}
+  #decodedSoFar = 0;
+  readonly #maxDecodedBytes: number;
+  readonly #maxCascadeDecodedBytes: number;
+  readonly #maxCascadeMs: number;
+  readonly #deadline: number;
+  readonly #now: () => number;
+
+  constructor(options: DecodeOptions) {
+    this.#maxDecodedBytes = options.maxDecodedBytes ?? MAX_DECODED_BYTES;
+    this.#maxCascadeDecodedBytes = options.maxCascadeDecodedBytes ?? MAX_CASCADE_DECODED_BYTES;
+    this.#maxCascadeMs = options.maxCascadeMs ?? MAX_CASCADE_MS;
+    this.#now = options.now ?? Date.now;
+    this.#deadline = this.#now() + this.#maxCascadeMs;
+  }
 
   gunzip(input: Uint8Array, options: { partial?: boolean; outputSize?: number } = {}): Attempt {
-    return this.#attempt(() =>
+    return this.#attempt((maxOutputLength) =>
       zlib.gunzipSync(input, {
-        maxOutputLength: this.maxDecodedBytes,
+        maxOutputLength,
         ...(options.partial ? { finishFlush: zlib.constants.Z_SYNC_FLUSH } : {}),
         ...this.#chunkFor(options.outputSize),
       }),
@@ -65,13 +92,13 @@ class Inflater {
   }
 
   inflateRaw(input: Uint8Array): Attempt {
-    return this.#attempt(() => zlib.inflateRawSync(input, { maxOutputLength: this.maxDecodedBytes }));
+    return this.#attempt((maxOutputLength) => zlib.inflateRawSync(input, { maxOutputLength }));
   }
 
   // zlib gathers its output in chunks of 16 KiB and copies them together at the end; output
   // that fits one chunk is handed out as it is, which saves a copy of the whole text.
   #chunkFor(outputSize: number | undefined): { chunkSize?: number } {
-    return outputSize !== undefined && outputSize >= zlib.constants.Z_MIN_CHUNK && outputSize <= this.maxDecodedBytes ? { chunkSize: outputSize } : {};
+    return outputSize !== undefined && outputSize >= zlib.constants.Z_MIN_CHUNK && outputSize <= this.#maxDecodedBytes ? { chunkSize: outputSize } : {};
   }
 
   /** Called after each zlib call of a scan. */
@@ -81,11 +108,23 @@ class Inflater {
     await nextTurn();
   }
 
-  #attempt(decode: () => Buffer): Attempt {
+  /** One attempt, within what is left of the cascade's budget. */
+  #attempt(decode: (maxOutputLength: number) => Buffer): Attempt {
+    if (this.#now() > this.#deadline) {
+      throw new CascadeBudgetSpent(`Decoding stopped: the recovery attempts took longer than ${this.#maxCascadeMs / 1000} seconds without finding a Live Set`);
+    }
+    const left = this.#maxCascadeDecodedBytes - this.#decodedSoFar;
+    const maxOutputLength = Math.max(1, Math.min(this.#maxDecodedBytes, left));
     try {
-      return decode();
+      const output = decode(maxOutputLength);
+      this.#decodedSoFar += output.length;
+      return output;
     } catch (error) {
       const code = (error as { code?: unknown }).code;
+      if (code === "ERR_BUFFER_TOO_LARGE" && maxOutputLength < this.#maxDecodedBytes) {
+        const limit = Math.round(this.#maxCascadeDecodedBytes / 1_000_000);
+        throw new CascadeBudgetSpent(`Decoding stopped: the recovery attempts decoded more than ${limit} MB without finding a Live Set`);
+      }
       if (code === "ERR_BUFFER_TOO_LARGE") throw new DecodedSizeLimitReached();
       if (code === "Z_DATA_ERROR" && TRAILER_MISMATCHES.has((error as Error).message)) return "checksum mismatch";
       return code === "Z_BUF_ERROR" ? "ended early" : "failed";
@@ -133,9 +172,10 @@ function failure(error: string): DecodeResult {
 export async function decompressAlsBuffer(bytes: Uint8Array, options: DecodeOptions = {}): Promise<DecodeResult> {
   if (bytes.length === 0) return failure("Empty buffer");
   try {
-    return (await runCascade(bytes, new Inflater(options.maxDecodedBytes ?? MAX_DECODED_BYTES))) ?? failure(UNDECODABLE_ERROR);
+    return (await runCascade(bytes, new Inflater(options))) ?? failure(UNDECODABLE_ERROR);
   } catch (error) {
     if (error instanceof DecodedSizeLimitReached) return failure(UNDECODABLE_ERROR);
+    if (error instanceof CascadeBudgetSpent) return failure(error.message);
     throw error;
   }
 }

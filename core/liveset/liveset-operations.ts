@@ -1,10 +1,9 @@
+import os from "node:os";
 import type { LiveSetOperations, LiveSetRepairOptions } from "../../common/liveset.js";
 import { assertSafeFilePathForRead, pathGuardContextOf } from "../app/bridge/path-guards.js";
 import type { CoreContext } from "../app/base/core-context.js";
 import type { CallContext, OperationHandlers } from "../app/base/operation-handlers.js";
-import { analyzeAbletonBuffer } from "./liveset-analysis.js";
-import { analyzeAbletonFile, repairAbletonFile } from "./liveset-files.js";
-import { repairAbletonBuffer, type RepairEnvironment } from "./liveset-repair.js";
+import { LiveSetWorkers } from "./liveset-workers.js";
 
 export const INVALID_FILE_CONTENTS = "Invalid file contents";
 export const INVALID_FILE_NAME = "Invalid file name";
@@ -31,19 +30,27 @@ function repairOptionsArgument(value: unknown): LiveSetRepairOptions {
   return { stripThirdPartyPlugins: strip };
 }
 
-/** `analyzeAbletonFile`, `repairAbletonFile`, `analyzeAbletonBuffer`, `repairAbletonBuffer`. */
+/** How many Live Sets are decoded at once, each on a worker thread of its own. */
+const LIVE_SET_WORKERS = Math.max(1, Math.min(4, os.availableParallelism() - 1));
+
+/**
+ * `analyzeAbletonFile`, `repairAbletonFile`, `analyzeAbletonBuffer`, `repairAbletonBuffer`. The
+ * arguments are checked here; the work runs on worker threads, so the core answers other calls meanwhile.
+ */
 export function livesetOperations(context: CoreContext): OperationHandlers<keyof LiveSetOperations> {
-  const environment = (): RepairEnvironment => ({ logger: context.logger, downloadsFolder: context.platform.downloadsFolder });
+  const workers = new LiveSetWorkers(context.logger, LIVE_SET_WORKERS);
+  context.onStop(() => workers.stop());
+  const { downloadsFolder } = context.platform;
   const guarded = (filePath: unknown) => assertSafeFilePathForRead(filePath, pathGuardContextOf(context));
   return {
-    analyzeAbletonFile: (_call: CallContext, filePath: unknown) => analyzeAbletonFile(guarded(filePath), context.logger),
+    analyzeAbletonFile: (_call: CallContext, filePath: unknown) => workers.run({ kind: "analyzeFile", path: guarded(filePath) }),
     repairAbletonFile: (_call: CallContext, filePath: unknown, options: unknown) => {
       const checkedOptions = repairOptionsArgument(options);
-      return repairAbletonFile(guarded(filePath), checkedOptions, environment());
+      return workers.run({ kind: "repairFile", path: guarded(filePath), options: checkedOptions, downloadsFolder });
     },
     analyzeAbletonBuffer: (_call: CallContext, bytes: unknown, fileName: unknown) =>
-      analyzeAbletonBuffer(bytesArgument(bytes), fileNameArgument(fileName), context.logger),
+      workers.run({ kind: "analyzeBuffer", bytes: bytesArgument(bytes), fileName: fileNameArgument(fileName) }),
     repairAbletonBuffer: (_call: CallContext, bytes: unknown, fileName: unknown, options: unknown) =>
-      repairAbletonBuffer(bytesArgument(bytes), fileNameArgument(fileName), null, repairOptionsArgument(options), environment()),
+      workers.run({ kind: "repairBuffer", bytes: bytesArgument(bytes), fileName: fileNameArgument(fileName), options: repairOptionsArgument(options), downloadsFolder }),
   };
 }

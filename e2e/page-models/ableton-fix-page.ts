@@ -1,5 +1,4 @@
 import type { Locator, Page } from "playwright-core";
-import { expect } from "vitest";
 import type { ShellPage } from "./shell-page.js";
 
 export interface DroppedFile {
@@ -46,7 +45,8 @@ export class AbletonFixPage {
 
   /** Waits until the card's status badge reads `text`. */
   async waitForBadge(displayName: string, text: string): Promise<void> {
-    await expect.poll(() => this.badge(displayName).textContent(), { timeout: 20_000 }).toBe(text);
+    const exactly = new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}$`);
+    await this.card(displayName).locator(".fix-card__head .badge", { hasText: exactly }).waitFor({ timeout: 20_000 });
   }
 
   /** Drops files, as a file manager would, onto the drop zone. */

@@ -2,11 +2,11 @@ import type { IncomingMessage } from "node:http";
 import { timingSafeEqual } from "node:crypto";
 import type { Duplex } from "node:stream";
 import { WebSocketServer, type WebSocket } from "ws";
-import { decodeWire, encodeWire, FrameTooLarge } from "../../common/bridge/wire.js";
+import { decodeWire, FrameTooLarge } from "../../common/bridge/wire.js";
 import type { OperationRegistry } from "../../core/app/bridge/registry.js";
 import type { WindowHub } from "../../core/app/bridge/window-hub.js";
 import { errorMessage, type Logger } from "../../core/app/base/logger.js";
-import { nodeBase64 } from "./wire-encoding.js";
+import { encodeWireFrame, nodeBase64 } from "./wire-encoding.js";
 
 export interface BridgeServerOptions {
   token: string;
@@ -48,7 +48,7 @@ export class BridgeServer {
       socket.end("HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
       return;
     }
-    this.#sockets.handleUpgrade(request, socket, head, (connection) => this.#serve(connection, reportError));
+    this.#sockets.handleUpgrade(request, socket, head, (connection) => this.#serve(connection, socket, reportError));
   }
 
   close(): void {
@@ -66,16 +66,28 @@ export class BridgeServer {
     return tokensMatch(url.searchParams.get("token") ?? "", this.#options.token);
   }
 
-  #serve(connection: WebSocket, reportError: (error: Error) => void): void {
+  #serve(connection: WebSocket, socket: Duplex, reportError: (error: Error) => void): void {
     const { registry, windows, logger } = this.#options;
     // A frame that breaks the protocol (bad UTF-8, reserved bits, unknown opcode, no mask, too
     // large): the socket closes itself with the protocol's close code; the other windows go on.
     connection.on("error", reportError);
+    let corked = false;
     const send = (frame: WireFrame) => {
       if (connection.readyState !== connection.OPEN) return;
-      const text = encodeFrame(frame);
-      if (text !== undefined) connection.send(text);
-      else if (frame.id !== undefined) connection.send(encodeFrame({ id: frame.id, ok: false, error: ANSWER_TOO_LARGE })!);
+      // The frames of one turn (the pieces of a chat reply that one read of the model's stream
+      // brought) leave in one write instead of one system call each.
+      if (!corked) {
+        corked = true;
+        socket.cork();
+        process.nextTick(() => {
+          corked = false;
+          socket.uncork();
+        });
+      }
+      const bytes = encodeFrame(frame);
+      // Frames are JSON text, also when handed over as bytes.
+      if (bytes !== undefined) connection.send(bytes, { binary: false });
+      else if (frame.id !== undefined) connection.send(encodeFrame({ id: frame.id, ok: false, error: ANSWER_TOO_LARGE })!, { binary: false });
       else logger.warn("Bridge event not sent:", `${frame.event ?? "frame"} is too large`);
     };
     const windowId = windows.attach((event, payload) => send(payload === undefined ? { event } : { event, payload }));
@@ -125,10 +137,10 @@ interface WireFrame {
   [field: string]: unknown;
 }
 
-/** The frame's text, or undefined when it is too large to send. */
-function encodeFrame(frame: WireFrame): string | undefined {
+/** The frame's bytes, or undefined when it is too large to send. */
+function encodeFrame(frame: WireFrame): Buffer | undefined {
   try {
-    return encodeWire(frame, { base64: nodeBase64, maxTextLength: MAX_FRAME_BYTES });
+    return encodeWireFrame(frame, MAX_FRAME_BYTES);
   } catch (error) {
     // JSON itself refuses a text longer than the engine's longest string.
     if (error instanceof FrameTooLarge || error instanceof RangeError) return undefined;

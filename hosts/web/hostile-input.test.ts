@@ -4,6 +4,7 @@ import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { amplifiedLiveSet } from "../../test-support/liveset-xml.js";
 import { connectRawBridge, upgradeRequest, type RawFrame } from "../../test-support/raw-websocket.js";
 import {
   connectBridgeSocket,
@@ -161,5 +162,22 @@ describe("the web host under hostile and broken input", () => {
     for (const target of [script, "/usr/bin/id"]) {
       expect(await bridge.call("openPath", target), target).toMatchObject({ ok: false, error: "Opening programs is not allowed" });
     }
+  });
+
+  it("analyses an amplified Live Set off the core's loop, answering other windows meanwhile, until the cascade's budget ends it", async () => {
+    const set = path.join(home, "Amplified.als");
+    fs.writeFileSync(set, amplifiedLiveSet(32, 480_000_000));
+    const other = await connectBridgeSocket(host);
+    let analysed = false;
+    const analysis = bridge.call("analyzeAbletonFile", set).finally(() => (analysed = true));
+    // Once the work has surely begun, a call from another window is answered while it goes on.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await other.call("dbAll", "SELECT name FROM venues")).toMatchObject({ ok: true });
+    expect(analysed).toBe(false);
+    expect(await analysis).toMatchObject({
+      ok: true,
+      result: { corrupted: true, error: "Decoding stopped: the recovery attempts decoded more than 1000 MB without finding a Live Set" },
+    });
+    other.close();
   });
 });

@@ -1,5 +1,7 @@
 import { execFileSync } from "node:child_process";
+import { once } from "node:events";
 import fs from "node:fs";
+import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -104,6 +106,27 @@ describe("web host start-up failures and quitting", () => {
     reload.close();
     expect(await host.exited).toBe(0);
     expect(fs.existsSync(path.join(home, ".config", "Orvelle", ".orv-instance.json"))).toBe(false);
+    fs.rmSync(home, { recursive: true, force: true });
+  });
+});
+
+describe("a core started again", () => {
+  it("serves on the last core's address while its port is free, so open windows come back; else on a new one", async () => {
+    const home = fs.mkdtempSync(path.join(os.tmpdir(), "orvelle-home-"));
+    const first = await startWebHostProcess({ home });
+    await first.stop();
+    const again = await startWebHostProcess({ home });
+    expect(again.pageUrl).toBe(first.pageUrl);
+    expect(fs.statSync(path.join(home, ".config", "Orvelle", ".orv-last-address.json")).mode & 0o777).toBe(0o600);
+    // The port stays taken by another program after the core has stopped.
+    await again.stop();
+    const squatter = net.createServer().listen(again.port, "127.0.0.1");
+    await once(squatter, "listening");
+    const elsewhere = await startWebHostProcess({ home });
+    expect(elsewhere.port).not.toBe(again.port);
+    expect(elsewhere.token).not.toBe(again.token);
+    await elsewhere.stop();
+    squatter.close();
     fs.rmSync(home, { recursive: true, force: true });
   });
 });

@@ -12,6 +12,7 @@ import { createWindowOpener } from "./browser.js";
 import { findDevServer } from "./dev-server.js";
 import { hostFolders } from "./folders.js";
 import { claimInstance, isInstanceAnswering, type InstanceClaim } from "./instance-lock.js";
+import { readLastAddress, saveLastAddress } from "./last-address.js";
 import { startWebServer, type RunningWebServer } from "./web-server.js";
 import { createNativeDialogs, findDialogTool } from "./native-dialogs.js";
 import { runCommand } from "./run-command.js";
@@ -38,6 +39,7 @@ export interface WebHostOptions {
   noWindow: boolean;
   /** The system the page is told it runs on; the host's own folders, shell and dialogs follow the real one. */
   platformName: NodeJS.Platform;
+  /** A fresh launch token, for when the last address cannot be taken again. */
   token: string;
   windows: WindowHub;
   logger: Logger;
@@ -81,11 +83,10 @@ export function createWebHost(options: WebHostOptions): WebHost {
     }, QUIT_GRACE_MS);
   };
 
-  const startServer = async (services: WindowServices): Promise<RunningWebServer> => {
-    if (!fs.existsSync(path.join(distFolder, "index.html"))) showErrorBox(APP_UI_MISSING);
-    const running = await startWebServer({
+  const serve = (services: WindowServices, address: { port?: number; token: string }) =>
+    startWebServer({
       distFolder,
-      token,
+      ...address,
       extraOrigins: devMode ? DEV_SERVER_URLS : [],
       platformName: platform.name,
       registry: services.registry,
@@ -94,6 +95,18 @@ export function createWebHost(options: WebHostOptions): WebHost {
       contentSecurityPolicy: (port) => contentSecurityPolicy(services.backendBaseUrl, [`ws://127.0.0.1:${port}`, `ws://localhost:${port}`]),
       onWindowClosed,
     });
+
+  // The last core's address when its port is free, so that its windows come back by a reload; else a new one.
+  const startServer = async (services: WindowServices): Promise<RunningWebServer> => {
+    if (!fs.existsSync(path.join(distFolder, "index.html"))) showErrorBox(APP_UI_MISSING);
+    const last = readLastAddress(folders.userData);
+    const running = await (last === undefined
+      ? serve(services, { token })
+      : serve(services, last).catch((error: NodeJS.ErrnoException) => {
+          if (error.code !== "EADDRINUSE") throw error;
+          return serve(services, { token });
+        }));
+    saveLastAddress(folders.userData, { port: running.port, token: running.token });
     claim?.publish(running.pageUrl);
     process.stdout.write(`ORVELLE_URL=${running.pageUrl}\n`);
     return running;
@@ -129,7 +142,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
       }
       const devServer = await findDevServer();
       if (devServer === undefined) showErrorBox(DEV_SERVER_UNREACHABLE);
-      else opener.open(`${devServer}/#token=${token}&port=${server.port}`);
+      else opener.open(`${devServer}/#token=${server.token}&port=${server.port}`);
     },
     quit: options.quit,
     async stopServing() {

@@ -5,12 +5,15 @@ import { readStaticFile } from "./static-files.js";
 
 export interface WebServerOptions extends BridgeServerOptions {
   distFolder: string;
+  /** The port to listen on; a free one when absent. Fails with EADDRINUSE when it is taken. */
+  port?: number;
   /** The page's content security policy, given the port the server got. */
   contentSecurityPolicy(port: number): string;
 }
 
 export interface RunningWebServer {
   port: number;
+  token: string;
   /** The address a window opens; the token travels in the fragment, which is never sent to a server. */
   pageUrl: string;
   close(): Promise<void>;
@@ -39,11 +42,12 @@ export async function startWebServer(options: WebServerOptions): Promise<Running
 
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => resolve());
+    server.listen(options.port ?? 0, "127.0.0.1", () => resolve());
   });
   port = (server.address() as AddressInfo).port;
   return {
     port,
+    token: options.token,
     pageUrl: `http://127.0.0.1:${port}/#token=${options.token}`,
     close: () =>
       new Promise<void>((resolve) => {

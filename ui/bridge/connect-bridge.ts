@@ -1,5 +1,5 @@
 import { createBridgeApi, type OrvelleBridge } from "../../common/bridge/client.js";
-import { bridgeUrlFromLocation, connectWebSocketTransport } from "./web-socket-transport.js";
+import { bridgeUrlFromLocation, connectWebSocketTransport, type SocketTransport } from "./web-socket-transport.js";
 
 declare global {
   interface Window {
@@ -8,12 +8,19 @@ declare global {
   }
 }
 
+export interface ConnectedBridge {
+  bridge: OrvelleBridge;
+  /** The socket's state changes; absent in the desktop host, whose core lives as long as its window. */
+  connection?: Pick<SocketTransport, "onConnectionChange">;
+}
+
 /** The bridge of this window: the desktop host's, else a socket to the web host's core. */
-export async function connectBridge(): Promise<OrvelleBridge> {
-  if (window.orvelle !== undefined) return window.orvelle;
+export async function connectBridge(): Promise<ConnectedBridge> {
+  if (window.orvelle !== undefined) return { bridge: window.orvelle };
   const url = bridgeUrlFromLocation(window.location);
   if (url === undefined) throw new Error("This page was opened without its launch token.");
-  const bridge = createBridgeApi(await connectWebSocketTransport(url));
+  const transport = await connectWebSocketTransport(url);
+  const bridge = createBridgeApi(transport);
   window.orvelle = bridge;
-  return bridge;
+  return { bridge, connection: transport };
 }

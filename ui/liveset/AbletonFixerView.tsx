@@ -5,7 +5,7 @@ import { useToast } from "../shell/toast/toast-service.js";
 import { DropZone } from "./DropZone.js";
 import { FixJobCard, type FixJobActions } from "./FixJobCard.js";
 import { jobsFromFiles, jobsFromPaths, STRIP_QUESTION_TITLE, stripQuestion, type BulkAction } from "./fix-jobs.js";
-import { FixQueue } from "./fix-queue.js";
+import { failureText, FixQueue } from "./fix-queue.js";
 import { exportPluginReport } from "./plugin-report-export.js";
 import "./AbletonFixerView.css";
 
@@ -27,19 +27,20 @@ export function AbletonFixerView({ bridge }: PlainScreenProps) {
         askStripPlugins: (count) => dialogs.confirm(stripQuestion(count), { title: STRIP_QUESTION_TITLE, confirmLabel: "Remove plugins", cancelLabel: "Keep plugins" }),
       }),
   );
-  const jobs = useSyncExternalStore(queue.subscribe, () => queue.jobs);
+  const ids = useSyncExternalStore(queue.subscribe, () => queue.ids);
+  const anyRepaired = useSyncExternalStore(queue.subscribe, () => queue.jobs.some((job) => job.status === "repaired"));
   // The same object for the life of the screen, so a card redraws only when its own job changes.
   const [actions] = useState<FixJobActions>(() => ({
     analyze: (id) => void queue.analyze(id),
     repair: (id) => void queue.repair(id),
     remove: (id) => queue.remove(id),
-    showInFolder: (target) => void bridge.showItemInFolder(target).catch((error: unknown) => toast.showToast(String(error), true)),
+    showInFolder: (target) => void bridge.showItemInFolder(target).catch((error: unknown) => toast.showToast(failureText(error), true)),
   }));
 
   const addPaths = useCallback((paths: readonly string[]) => queue.add(jobsFromPaths(paths, Date.now())), [queue]);
   const addFiles = useCallback((files: readonly File[]) => queue.add(jobsFromFiles(files, (file) => bridge.getPathForFile(file), Date.now())), [queue, bridge]);
   const choose = useCallback(() => {
-    bridge.selectAlsFiles().then(addPaths, (error: unknown) => toast.showToast(error instanceof Error ? error.message : String(error), true));
+    bridge.selectAlsFiles().then(addPaths, (error: unknown) => toast.showToast(failureText(error), true));
   }, [bridge, addPaths, toast]);
   const run = (action: BulkAction) => void queue.run(action);
 
@@ -53,7 +54,7 @@ export function AbletonFixerView({ bridge }: PlainScreenProps) {
             looks healthy. Output is saved as <code>*_repaired.als</code> next to the original (or in Downloads for dragged files).
           </p>
         </div>
-        {jobs.length > 0 && (
+        {ids.length > 0 && (
           <div className="fixer__bulk" role="group" aria-label="All jobs">
             <button type="button" className="button" onClick={() => run("analyzeAll")}>
               Analyze all
@@ -67,7 +68,7 @@ export function AbletonFixerView({ bridge }: PlainScreenProps) {
             <button type="button" className="button button--primary" onClick={() => run("repairAll")}>
               Repair all
             </button>
-            {jobs.some((job) => job.status === "repaired") && (
+            {anyRepaired && (
               <button type="button" className="button button--quiet" onClick={() => run("clearFinished")}>
                 Clear finished
               </button>
@@ -75,8 +76,8 @@ export function AbletonFixerView({ bridge }: PlainScreenProps) {
           </div>
         )}
       </header>
-      <DropZone onChoose={choose} onFiles={addFiles} onPaths={addPaths} compact={jobs.length > 0} />
-      {jobs.length === 0 ? (
+      <DropZone onChoose={choose} onFiles={addFiles} onPaths={addPaths} compact={ids.length > 0} />
+      {ids.length === 0 ? (
         <div className="fixer__fixes">
           <p>Typical fixes include:</p>
           <ul>
@@ -87,8 +88,8 @@ export function AbletonFixerView({ bridge }: PlainScreenProps) {
         </div>
       ) : (
         <ul className="fixer__jobs" aria-label="Fix jobs">
-          {jobs.map((job) => (
-            <FixJobCard key={job.id} job={job} actions={actions} />
+          {ids.map((id) => (
+            <FixJobCard key={id} id={id} queue={queue} actions={actions} />
           ))}
         </ul>
       )}

@@ -1,6 +1,7 @@
-import { memo, useId } from "react";
+import { memo, useCallback, useId, useSyncExternalStore } from "react";
 import { InlineError } from "../shell/InlineError.js";
-import { lastPathSegment, statusBadge, type FixJob } from "./fix-jobs.js";
+import { lastPathSegment, statusBadge } from "./fix-jobs.js";
+import type { FixQueue } from "./fix-queue.js";
 import { AnalysisFindings, RepairFindings } from "./JobFindings.js";
 
 /** What a card's buttons do; the same object for every card and every redraw. */
@@ -12,15 +13,23 @@ export interface FixJobActions {
 }
 
 interface FixJobCardProps {
-  job: FixJob;
+  id: string;
+  queue: FixQueue;
   actions: FixJobActions;
 }
 
-/** One job of the queue: its status, what the analysis found, what the repair changed, and its buttons, each naming the job. */
-export const FixJobCard = memo(function FixJobCard({ job, actions }: FixJobCardProps) {
+/**
+ * One job of the queue: its status, what the analysis found, what the repair changed, and its
+ * buttons, each naming the job. It follows its own job, so a change to another job does not
+ * redraw it.
+ */
+export const FixJobCard = memo(function FixJobCard({ id, queue, actions }: FixJobCardProps) {
   const titleId = useId();
+  const subscribe = useCallback((listener: () => void) => queue.subscribeJob(id, listener), [queue, id]);
+  const job = useSyncExternalStore(subscribe, () => queue.job(id));
+  if (job === undefined) return null;
   const badge = statusBadge(job);
-  const { id, displayName, status } = job;
+  const { displayName, status } = job;
   const repairedPath = job.repair?.success ? job.repair.repairedPath : null;
   return (
     <li className="fix-card" aria-labelledby={titleId}>

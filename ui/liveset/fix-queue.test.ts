@@ -127,6 +127,23 @@ describe("the fix queue against the core", () => {
     expect(calls).toEqual(["analyzeAbletonFile A.als", "analyzeAbletonFile C.als"]);
   });
 
+  it("tells a job's card only of its own changes, and keeps the other jobs and the list of ids as they were", async () => {
+    const queue = queueAnswering(false);
+    queue.add(jobsFromPaths([writeSet("A.als", gzipped(plain)), writeSet("B.als", gzipped(plain))], 1));
+    const [a, b] = queue.jobs;
+    const ids = queue.ids;
+    const told: string[] = [];
+    queue.subscribeJob(a!.id, () => told.push(`A ${queue.job(a!.id)?.status}`));
+    queue.subscribeJob(b!.id, () => told.push(`B ${queue.job(b!.id)?.status}`));
+    await queue.analyze(a!.id);
+    expect(told).toEqual(["A analyzing", "A analyzed"]);
+    expect(queue.jobs[1]).toBe(b);
+    expect(queue.ids).toBe(ids);
+    queue.remove(b!.id);
+    expect(told.at(-1)).toBe("B undefined");
+    expect(queue.ids).toEqual([a!.id]);
+  });
+
   it("clears only repaired jobs", async () => {
     const queue = queueAnswering(false);
     queue.add(jobsFromPaths([writeSet("Done.als", gzipped(plain)), writeSet("Waiting.als", gzipped(plain)), sets.pathOf("Missing.als")], 1));

@@ -12,7 +12,8 @@ export interface FixQueueServices {
 
 const MEGABYTE = 1024 * 1024;
 
-function failureText(error: unknown): string {
+/** What a failed call says, for the card or a toast. */
+export function failureText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
@@ -28,12 +29,15 @@ async function contentsOf(file: Blob): Promise<Uint8Array> {
 
 /**
  * The fix jobs of one screen and the work on them. A change replaces only the job it touches
- * (the other jobs stay the same objects), so a view redraws only that job's card; a failure
- * marks only its own job.
+ * (the other jobs stay the same objects) and the list of ids changes only when jobs come or go,
+ * so a view redraws only that job's card; a failure marks only its own job.
  */
 export class FixQueue {
   #jobs: readonly FixJob[] = [];
+  #ids: readonly string[] = [];
+  readonly #byId = new Map<string, FixJob>();
   readonly #listeners = new Set<() => void>();
+  readonly #jobListeners = new Map<string, Set<() => void>>();
 
   constructor(private readonly services: FixQueueServices) {}
 
@@ -41,10 +45,30 @@ export class FixQueue {
     return this.#jobs;
   }
 
+  /** The ids in queue order: the same array until a job is added or removed. */
+  get ids(): readonly string[] {
+    return this.#ids;
+  }
+
+  job(id: string): FixJob | undefined {
+    return this.#find(id);
+  }
+
+  /** Told of every change. */
   readonly subscribe = (listener: () => void): (() => void) => {
     this.#listeners.add(listener);
     return () => this.#listeners.delete(listener);
   };
+
+  /** Told only of changes to one job (and of its removal). */
+  subscribeJob(id: string, listener: () => void): () => void {
+    const listeners = this.#jobListeners.get(id) ?? new Set();
+    this.#jobListeners.set(id, listeners.add(listener));
+    return () => {
+      listeners.delete(listener);
+      if (listeners.size === 0) this.#jobListeners.delete(id);
+    };
+  }
 
   /** New jobs go to the end of the queue, in the order given. */
   add(jobs: readonly FixJob[]): void {
@@ -124,20 +148,31 @@ export class FixQueue {
   }
 
   #find(id: string): FixJob | undefined {
-    return this.#jobs.find((job) => job.id === id);
+    return this.#byId.get(id);
   }
 
   /** Merges the fields into the job of that id; a job no longer queued is left alone. */
   #update(id: string, fields: Partial<FixJob>): void {
-    const index = this.#jobs.findIndex((job) => job.id === id);
-    if (index === -1) return;
-    const jobs = [...this.#jobs];
-    jobs[index] = { ...jobs[index]!, ...fields };
-    this.#set(jobs);
+    const job = this.#byId.get(id);
+    if (job === undefined) return;
+    const changed = { ...job, ...fields };
+    this.#byId.set(id, changed);
+    this.#jobs = this.#jobs.map((other) => (other === job ? changed : other));
+    this.#notify([id]);
   }
 
+  /** Replaces the queue when jobs come or go. */
   #set(jobs: readonly FixJob[]): void {
+    const gone = this.#jobs.filter((job) => !jobs.includes(job)).map((job) => job.id);
     this.#jobs = jobs;
+    this.#ids = jobs.map((job) => job.id);
+    this.#byId.clear();
+    for (const job of jobs) this.#byId.set(job.id, job);
+    this.#notify(gone);
+  }
+
+  #notify(changedIds: readonly string[]): void {
+    for (const id of changedIds) for (const listener of this.#jobListeners.get(id) ?? []) listener();
     for (const listener of this.#listeners) listener();
   }
 }

@@ -1,6 +1,7 @@
 import type { OrvelleBridge } from "../../common/bridge/client.js";
 import type { ToastService } from "../shell/toast/toast-service.js";
 import { pluginReport, type FixJob } from "./fix-jobs.js";
+import { failureText } from "./fix-queue.js";
 
 /** Saves the plug-in report through the report's own save dialog and says how it went. */
 export async function exportPluginReport(bridge: Pick<OrvelleBridge, "exportChatTranscript">, toast: ToastService, jobs: readonly FixJob[]): Promise<void> {
@@ -14,6 +15,6 @@ export async function exportPluginReport(bridge: Pick<OrvelleBridge, "exportChat
     if (saved.success) toast.showToast(`Plugin report saved to ${saved.path}`);
     else if (!("canceled" in saved)) toast.showToast(saved.error || "Export failed", true);
   } catch (error) {
-    toast.showToast((error instanceof Error && error.message) || "Export failed", true);
+    toast.showToast(failureText(error) || "Export failed", true);
   }
 }

@@ -9,6 +9,7 @@ import { ContactDialog } from "./ContactDialog.js";
 import { CountCards, type CountCard } from "./CountCards.js";
 import { FollowUpPanel } from "./FollowUpPanel.js";
 import { chatDraftText, writeCalendarDraft, type Insight } from "./insight.js";
+import { ImportVCardButton } from "./ImportVCardButton.js";
 import { InsightCards } from "./InsightCards.js";
 import { InsightPanel } from "./InsightPanel.js";
 import { ContactCard, VenueCard } from "./NetworkCards.js";
@@ -116,6 +117,7 @@ export function NetworkView({ bridge, onNavigate }: NavigatingScreenProps) {
           <button type="button" className="button" title="Reload contacts, venues, and insights" onClick={() => void network.fullLoad()} disabled={network.loading}>
             Refresh
           </button>
+          {tab === "contacts" && <ImportVCardButton bridge={bridge} onImported={network.reloadContacts} />}
           {tab !== "insights" && (
             <button
               type="button"

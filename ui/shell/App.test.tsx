@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { lazy, useEffect, type ComponentType } from "react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createBridgeApi, type OrvelleBridge } from "../../common/bridge/client.js";
 import type { BridgeTransport } from "../../common/bridge/transport.js";
 import type { Settings } from "../../common/settings.js";
@@ -8,6 +8,7 @@ import { startTestCore, type TestCore } from "../../test-support/test-core.js";
 import { App } from "./App.js";
 import { OPEN_LOCAL_AI_SETUP_EVENT } from "./local-ai-setup/useLocalAiSetupTrigger.js";
 import type { ChatScreenProps, NavigatingScreenProps, SettingsScreenProps, ShellScreens } from "./screens.js";
+import { loadedAtStart } from "./screen-loading.js";
 
 type Answers = Record<string, (...args: unknown[]) => Promise<unknown>>;
 
@@ -210,6 +211,42 @@ describe("navigation", () => {
     await act(async () => deliver());
     expect(within(main).getByRole("region", { name: "Repertoire" })).toBeTruthy();
     expect(within(main).queryByRole("status", { name: "Loading" })).toBeNull();
+  });
+});
+
+describe("a screen that fails", () => {
+  beforeEach(() => void vi.spyOn(console, "error").mockImplementation(() => undefined));
+  afterEach(() => vi.restoreAllMocks());
+
+  it("shows what failed in its place, with a way back to Chat, and loads afresh on Try again", async () => {
+    // Every fetch fails until the server is back.
+    let serverBack = false;
+    const Notes = loadedAtStart<NavigatingScreenProps>(() => (serverBack ? Promise.resolve(plain("Notes")) : Promise.reject(new Error("Failed to fetch dynamically imported module"))));
+    await startApp({ settings: { onboardingComplete: true }, screens: { ...SCREENS, notes: Notes } });
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Notes" })));
+    const failed = screen.getByRole("region", { name: "Notes" });
+    expect(within(failed).getByRole("heading").textContent).toBe("Notes could not be shown");
+    expect(failed.textContent).toContain("Failed to fetch dynamically imported module");
+    expect(screen.getByRole("navigation", { name: "Main navigation" })).toBeTruthy();
+
+    await act(async () => fireEvent.click(within(failed).getByRole("button", { name: "Back to Chat" })));
+    expect(current().textContent).toContain("Chat");
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Notes" })));
+    serverBack = true;
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Try again" })));
+    expect(screen.getByRole("region", { name: "Notes" }).textContent).not.toContain("could not be shown");
+  });
+
+  it("keeps the chat screen's failure to the chat screen", async () => {
+    const Broken = () => {
+      throw new Error("The reply list could not be read");
+    };
+    await startApp({ settings: { onboardingComplete: true }, screens: { ...SCREENS, chat: Broken } });
+    const failed = screen.getByRole("region", { name: "Chat" });
+    expect(failed.textContent).toContain("The reply list could not be read");
+    expect(within(failed).queryByRole("button", { name: "Back to Chat" })).toBeNull();
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Network" })));
+    expect(screen.getByRole("region", { name: "Network" })).toBeTruthy();
   });
 });
 

@@ -1,16 +1,16 @@
-import { lazy } from "react";
 import { ChatView } from "../chat/ChatView.js";
 import type { ShellScreens } from "./screens.js";
+import { loadedAtStart } from "./screen-loading.js";
 
 const placeholders = () => import("./placeholders/placeholder-screens.js");
 
-/** The screens of the app; each later screen takes the place of its placeholder here. */
+/** The screens of the app; each later screen takes the place of its placeholder here, loaded at start. */
 export const SHELL_SCREENS: ShellScreens = {
   chat: ChatView,
-  ableton: lazy(() => import("../liveset/AbletonFixerView.js").then((module) => ({ default: module.AbletonFixerView }))),
-  network: lazy(() => import("../network/NetworkView.js").then((module) => ({ default: module.NetworkView }))),
-  repertoire: lazy(() => placeholders().then((module) => ({ default: module.RepertoirePlaceholder }))),
-  notes: lazy(() => placeholders().then((module) => ({ default: module.NotesPlaceholder }))),
-  calendar: lazy(() => placeholders().then((module) => ({ default: module.CalendarPlaceholder }))),
-  settings: lazy(() => placeholders().then((module) => ({ default: module.SettingsPlaceholder }))),
+  ableton: loadedAtStart(() => import("../liveset/AbletonFixerView.js").then((module) => module.AbletonFixerView)),
+  network: loadedAtStart(() => import("../network/NetworkView.js").then((module) => module.NetworkView)),
+  repertoire: loadedAtStart(() => import("../library/RepertoireView.js").then((module) => module.RepertoireView)),
+  notes: loadedAtStart(() => placeholders().then((module) => module.NotesPlaceholder)),
+  calendar: loadedAtStart(() => placeholders().then((module) => module.CalendarPlaceholder)),
+  settings: loadedAtStart(() => placeholders().then((module) => module.SettingsPlaceholder)),
 };

@@ -23,6 +23,10 @@ export function isViewName(value: unknown): value is ViewName {
   return typeof value === "string" && (VIEW_NAMES as readonly string[]).includes(value);
 }
 
+export function viewLabel(name: ViewName): string {
+  return VIEWS.find((view) => view.name === name)!.label;
+}
+
 export function viewOfDigit(digit: number): ViewName | undefined {
   return VIEWS.find((view) => view.digit === digit)?.name;
 }
