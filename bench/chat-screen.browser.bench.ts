@@ -4,9 +4,9 @@ import path from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { launchSystemChromium } from "../e2e/browser.js";
 import { startOllamaStandin, type OllamaStandin } from "../test-support/ollama-standin.js";
-import { connectBridgeSocket, startWebHostProcess } from "../test-support/web-host-process.js";
 import type { OrvelleBridge } from "../common/bridge/client.js";
 import type { BenchResult } from "./bench-result.js";
+import { ensureBuilt, median, startBenchHost } from "./web-host-bench.js";
 
 /** The page's globals, as far as the code run in it uses them; this program is typed for Node, without the DOM. */
 interface PageGlobals {
@@ -23,8 +23,6 @@ const RUNS = 3;
 // Ollama flushes a line per token; a kilobyte per write gives the page thousands of small events.
 const WRITE_BYTES = 1024;
 const LAST_PIECE = " END-OF-REPLY";
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 /** A reply of words and Markdown, as a model writes it, ending with a piece that says it is the last. */
 function replyPieces(count: number): string[] {
@@ -93,15 +91,11 @@ async function fillConversation(page: Page, ollama: OllamaStandin, messages: num
 
 /** The chat screen in Chromium, through the web host and the Ollama stand-in: long replies, and replies below a long conversation. */
 export default async function benchChatScreen(): Promise<BenchResult[]> {
-  const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), "..");
-  if (!fs.existsSync(path.join(root, "dist", "index.html")) || !fs.existsSync(path.join(root, "out", "hosts", "web", "main.js"))) {
-    throw new Error("The chat screen benchmark needs the built app: run npm run build first");
-  }
+  await ensureBuilt();
   const ollama = await startOllamaStandin({ models: [MODEL] });
   const home = fs.mkdtempSync(path.join(os.tmpdir(), "orvelle-bench-chat-"));
-  const host = await startWebHostProcess({ home, built: true, env: { ORV_OLLAMA_URL: ollama.url, ORV_OLLAMA_MODEL: MODEL } });
-  const core = await connectBridgeSocket(host);
-  await core.call("setStore", "settings", { onboardingComplete: true, ollamaSetupDismissed: true });
+  const { host, bridge, stop } = await startBenchHost(home, { ORV_OLLAMA_URL: ollama.url, ORV_OLLAMA_MODEL: MODEL });
+  await bridge.call("setStore", "settings", { onboardingComplete: true, ollamaSetupDismissed: true });
   const browser = await launchSystemChromium();
   try {
     ollama.configure({ chat: { pieces: replyPieces(LONG_REPLY_PIECES), chunkBytes: WRITE_BYTES } });
@@ -141,8 +135,7 @@ export default async function benchChatScreen(): Promise<BenchResult[]> {
     ];
   } finally {
     await browser.close();
-    core.close();
-    await host.stop();
+    await stop();
     await ollama.close();
     fs.rmSync(home, { recursive: true, force: true });
   }
