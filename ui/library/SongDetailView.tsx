@@ -56,8 +56,8 @@ export function SongDetailView(props: SongDetailViewProps) {
           {song.name}
         </h1>
         <p className="song-card__badges">
-          {detail.collaborator !== "" && <span className="badge">with {detail.collaborator}</span>}
-          {song.year !== null && <span className="badge">Year: {song.year}</span>}
+          {detail.collaborator !== "" && <span className="song-badge">with {detail.collaborator}</span>}
+          {song.year !== null && <span className="song-badge">Year: {song.year}</span>}
         </p>
       </div>
 
