@@ -146,9 +146,11 @@ describe("the app shell in a browser window", () => {
       new MutationObserver(() => {
         const root = document.documentElement;
         if (root.dataset.firstScreen !== undefined) return;
-        const screens = [...document.querySelectorAll("main section[aria-label]")];
+        const screens = [...document.querySelectorAll("main section[aria-label], main section[aria-labelledby]")];
         const visible = screens.find((screen) => screen.closest("[hidden]") === null);
-        if (visible !== undefined) root.dataset.firstScreen = visible.getAttribute("aria-label")!;
+        if (visible === undefined) return;
+        const labelledBy = visible.getAttribute("aria-labelledby");
+        root.dataset.firstScreen = labelledBy === null ? visible.getAttribute("aria-label")! : (document.getElementById(labelledBy)?.textContent ?? "");
       }).observe(document, { childList: true, subtree: true, attributes: true });
     });
     await shell.restart();
