@@ -193,7 +193,8 @@ export class MusicFolderWatcher {
     const folders: string[] = [];
     const gone: string[] = [];
     for (const eventPath of paths) {
-      const stats = fs.statSync(eventPath, { throwIfNoEntry: false });
+      // Symbolic links are never followed, as the scan never follows them.
+      const stats = fs.lstatSync(eventPath, { throwIfNoEntry: false });
       if (stats === undefined) gone.push(eventPath);
       else if (stats.isDirectory()) folders.push(eventPath);
       else files.push(eventPath);
