@@ -126,11 +126,11 @@ describe("the Repertoire screen in a browser window", () => {
       await repertoire.scrollListToEnd();
       const last = repertoire.list.locator(`[aria-posinset="${withYear + withoutYear}"]`);
       await last.waitFor();
-      expect(await last.locator(".badge").allTextContents()).not.toContainEqual(expect.stringMatching(/^20\d\d$/));
+      expect(await last.locator(".song-badge").allTextContents()).not.toContainEqual(expect.stringMatching(/^20\d\d$/));
       await repertoire.page.locator(".song-grid").evaluate((element) => (element.scrollTop = 0));
       const first = repertoire.list.locator('[aria-posinset="1"]');
       await first.waitFor();
-      expect(await first.locator(".badge").allTextContents()).toContainEqual(expect.stringMatching(/^20\d\d$/));
+      expect(await first.locator(".song-badge").allTextContents()).toContainEqual(expect.stringMatching(/^20\d\d$/));
     }
     await repertoire.sort.selectOption({ label: "Title (A–Z)" });
 
@@ -354,6 +354,24 @@ describe("the Repertoire screen in a browser window", () => {
     await repertoire.page.keyboard.press("Space");
     await repertoire.card(name).getByRole("checkbox", { checked: false }).waitFor();
     await repertoire.button("Cancel").click();
+  });
+
+  it("deletes the selected songs after asking, keeping their files unassigned", async () => {
+    const [first, second] = (await repertoire.drawnNames()).slice(0, 2) as [string, string];
+    const [{ n: files }] = (await rows<{ n: number }>("SELECT count(*) AS n FROM file_index f JOIN songs s ON s.id = f.song_id WHERE s.name IN (?, ?)", [first, second])) as [{ n: number }];
+    const [{ n: unassigned }] = (await rows<{ n: number }>("SELECT count(*) AS n FROM file_index WHERE song_id IS NULL")) as [{ n: number }];
+    await repertoire.card(first).getByRole("checkbox", { name: `Select ${first}` }).click();
+    await repertoire.card(second).getByRole("checkbox", { name: `Select ${second}` }).click();
+    expect(await repertoire.detail(first).count()).toBe(0);
+    await repertoire.button("Delete selected (2)").click();
+    const confirm = repertoire.dialog("Delete selected");
+    await confirm.getByText("Delete 2 selected songs? Files will become unassigned.").waitFor();
+    await confirm.getByRole("button", { name: "Delete" }).click();
+    await repertoire.card(first).waitFor({ state: "detached" });
+    await repertoire.card(second).waitFor({ state: "detached" });
+    expect(await repertoire.button(/^Delete selected/).count()).toBe(0);
+    expect(await rows("SELECT 1 FROM songs WHERE name IN (?, ?)", [first, second])).toHaveLength(0);
+    expect(await rows("SELECT 1 FROM file_index WHERE song_id IS NULL")).toHaveLength(unassigned + files);
   });
 
   it("reloads when an opened song is gone, and keeps the list when the folder is gone", async () => {

@@ -100,8 +100,9 @@ export function useRepertoire(bridge: RepertoireBridge) {
   // For the detail's "Canonical track" menu only.
   const byTitle = useMemo(() => (detailShown ? sortSongs(all, "nameAsc") : []), [all, detailShown]);
 
+  /** Shows a song's detail; `keepLyrics` keeps lyrics typed and not yet saved when the same song is shown again. */
   const openDetail = useCallback(
-    async (id: number) => {
+    async (id: number, keepLyrics = false) => {
       try {
         const detail = await songs.getSongDetail(id);
         if (detail === null) {
@@ -111,7 +112,8 @@ export function useRepertoire(bridge: RepertoireBridge) {
           await load();
           return;
         }
-        setOpen(detailState(detail));
+        const next = detailState(detail);
+        setOpen((current) => (keepLyrics && current?.detail.song.id === id ? { ...next, lyrics: current.lyrics } : next));
       } catch (error) {
         console.error("Could not open the song:", error);
       }
@@ -120,7 +122,7 @@ export function useRepertoire(bridge: RepertoireBridge) {
   );
 
   const reloadDetail = async (id: number) => {
-    await Promise.all([load(), openDetail(id)]);
+    await Promise.all([load(), openDetail(id, true)]);
   };
 
   const scanAndBuild = async () => {

@@ -7,10 +7,6 @@ export function NotesPlaceholder() {
   return <NotBuiltYet title="Notes" />;
 }
 
-export function CalendarPlaceholder() {
-  return <NotBuiltYet title="Calendar" />;
-}
-
 export function SettingsPlaceholder({ initialTab }: SettingsScreenProps) {
   return <NotBuiltYet title="Settings" detail={`Tab: ${SETTINGS_TAB_LABELS[initialTab ?? "ai"]}.`} />;
 }
