@@ -17,6 +17,7 @@ export default defineConfig({
           name: "ui",
           include: ["ui/**/*.test.ts", "ui/**/*.test.tsx"],
           environment: "jsdom",
+          setupFiles: ["./test-support/ui-test-setup.ts"],
         },
       },
       {

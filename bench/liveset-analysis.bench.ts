@@ -17,30 +17,39 @@ async function timed(work: () => unknown): Promise<number> {
   return performance.now() - start;
 }
 
-/** The whole analysis of the largest real Live Set against `zlib.gunzipSync` of the same file alone. */
+/** The decoded size a gzip file states in its last four bytes. */
+function statedSize(file: Buffer): number {
+  return file.readUInt32LE(file.length - 4);
+}
+
+/**
+ * The whole analysis of the largest real Live Set against `zlib.gunzipSync` of the same file
+ * alone, into one buffer of the stated size as the product's own decode does.
+ */
 export default async function benchLiveSetAnalysis(): Promise<BenchResult> {
   if (!hasLivesetFixtures) throw new Error(`Live Set fixtures not found in ${LIVESET_FIXTURE_FOLDER}`);
   const file = readLivesetFixture(LARGEST_LIVESET_FIXTURE);
-  const xmlBytes = zlib.gunzipSync(file).length;
+  const gunzip = () => zlib.gunzipSync(file, { chunkSize: statedSize(file) });
+  const xmlBytes = gunzip().length;
   const analysis = await analyzeAbletonBuffer(file, LARGEST_LIVESET_FIXTURE, quiet);
   if (analysis.corrupted) throw new Error(`The benchmark set did not analyse: ${analysis.error}`);
   // Warm-up, so the compiler has settled before anything is measured.
   for (let run = 0; run < 3; run++) {
-    zlib.gunzipSync(file);
+    gunzip();
     await analyzeAbletonBuffer(file, LARGEST_LIVESET_FIXTURE, quiet);
   }
   const gunzips: number[] = [];
   const analyses: number[] = [];
   // Alternating runs, so both see the same machine load.
   for (let run = 0; run < RUNS; run++) {
-    gunzips.push(await timed(() => zlib.gunzipSync(file)));
+    gunzips.push(await timed(gunzip));
     analyses.push(await timed(() => analyzeAbletonBuffer(file, LARGEST_LIVESET_FIXTURE, quiet)));
   }
-  const gunzip = median(gunzips);
+  const baseline = median(gunzips);
   const analyse = median(analyses);
   return {
     name: "Live Set analysis",
-    ratio: analyse / gunzip,
-    details: `${LARGEST_LIVESET_FIXTURE}, ${(file.length / 1e6).toFixed(1)} MB file, ${(xmlBytes / 1e6).toFixed(1)} MB XML; analysis ${analyse.toFixed(0)} ms, gunzip alone ${gunzip.toFixed(0)} ms, median of ${RUNS}; goal at most 3x`,
+    ratio: analyse / baseline,
+    details: `${LARGEST_LIVESET_FIXTURE}, ${(file.length / 1e6).toFixed(1)} MB file, ${(xmlBytes / 1e6).toFixed(1)} MB XML; analysis ${analyse.toFixed(0)} ms, single-buffer gunzip of the stated size alone ${baseline.toFixed(1)} ms, median of ${RUNS}; goal at most 3x`,
   };
 }

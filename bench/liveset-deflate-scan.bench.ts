@@ -1,20 +1,17 @@
-import { performance } from "node:perf_hooks";
-import { setImmediate as nextTurn } from "node:timers/promises";
 import zlib from "node:zlib";
 import { decompressAlsBuffer, MAX_DEFLATE_SCAN } from "../core/liveset/decompress-als.js";
+import { checkDeflateStream, GzipMemberCheck } from "../core/liveset/deflate-check.js";
 import { hasLivesetFixtures, LARGEST_LIVESET_FIXTURE, LIVESET_FIXTURE_FOLDER, readLivesetFixture } from "../test-support/liveset-fixtures.js";
 import type { BenchResult } from "./bench-result.js";
+import { median, timed } from "./web-host-bench.js";
 
 const STREAM_BYTES = 5_000_000;
 const RUNS = 7;
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-
-async function timed(work: () => unknown): Promise<number> {
-  const start = performance.now();
-  await work();
-  return performance.now() - start;
-}
+/**
+ * Line feeds before the XML. The cascade's time grows with the square of the run (each offset
+ * inflates the rest of it): 64 KiB of them, as many as the scans try, take about a minute.
+ */
+const LINE_FEEDS = 16_384;
 
 /** Deterministic junk, so every run damages the file the same way. */
 function junk(length: number, seed: number): Buffer {
@@ -28,64 +25,78 @@ function junk(length: number, seed: number): Buffer {
 }
 
 /** A raw deflate stream of about `size` bytes of real Live Set XML (the largest fixture, repeated). */
-function liveSetStream(size: number): Buffer {
-  const xml = zlib.gunzipSync(readLivesetFixture(LARGEST_LIVESET_FIXTURE));
+function liveSetStream(xml: Buffer, size: number): Buffer {
   const copies = Buffer.concat([xml, xml, xml]);
   const ratio = copies.length / zlib.deflateRawSync(copies).length;
   return zlib.deflateRawSync(copies.subarray(0, Math.round(size * ratio)));
 }
 
-/** What the scan would cost with zlib at every offset; it yields like the decoder, or memory would grow to gigabytes. */
-async function zlibAtEveryOffset(bytes: Uint8Array): Promise<void> {
-  for (let offset = 0; offset < Math.min(bytes.length, MAX_DEFLATE_SCAN); offset++) {
-    try {
-      zlib.inflateRawSync(bytes.subarray(offset));
-    } catch {
-      // the expected outcome at almost every offset
-    }
-    if (offset % 16 === 15) await nextTurn();
+/**
+ * The least any scan over these offsets must do: the header pre-check at every offset the two
+ * scans try (the gzip members at their magic bytes, then a raw deflate stream at each offset).
+ */
+function preCheckScan(bytes: Uint8Array): void {
+  const members = new GzipMemberCheck(bytes);
+  for (let offset = 1; offset <= Math.min(bytes.length - 2, MAX_DEFLATE_SCAN); offset++) {
+    if (bytes[offset] === 0x1f && bytes[offset + 1] === 0x8b) members.at(offset);
   }
+  for (let offset = 0; offset < Math.min(bytes.length, MAX_DEFLATE_SCAN); offset++) checkDeflateStream(bytes, offset);
+}
+
+interface ScanCase {
+  name: string;
+  bytes: Buffer;
+  /** Whether the cascade is expected to find the text. */
+  decodes: boolean;
+  runs: number;
+}
+
+async function measure(scanCase: ScanCase): Promise<{ cascade: number; preCheck: number; growth: number }> {
+  const outcome = await decompressAlsBuffer(scanCase.bytes);
+  if (outcome.ok !== scanCase.decodes) throw new Error(`${scanCase.name}: expected the cascade to ${scanCase.decodes ? "decode" : "fail"}`);
+  const cascades: number[] = [];
+  const preChecks: number[] = [];
+  let growth = 0;
+  // Alternating runs, so both see the same machine load.
+  for (let run = 0; run < scanCase.runs; run++) {
+    preChecks.push(await timed(() => preCheckScan(scanCase.bytes)));
+    const before = process.memoryUsage().rss;
+    cascades.push(await timed(() => decompressAlsBuffer(scanCase.bytes)));
+    growth = Math.max(growth, process.memoryUsage().rss - before);
+  }
+  return { cascade: median(cascades), preCheck: median(preChecks), growth };
 }
 
 /**
- * The worst case of the recovery scans: a 5 MB Live Set whose first 64 KiB were overwritten, so
- * that every offset the scans try fails; against one full inflate of the intact 5 MB stream.
+ * The recovery scans at their worst, against the header pre-check over the same offsets: a 5 MB
+ * Live Set whose first 64 KiB were overwritten, so that every offset both scans try fails; and a
+ * plain-XML set that opens with a run of line feeds, whose bytes read as a long valid fixed-code
+ * deflate stream at every offset in it, so the pre-check can rule none of them out.
  */
-export default async function benchDeflateScan(): Promise<BenchResult> {
+export default async function benchDeflateScan(): Promise<BenchResult[]> {
   if (!hasLivesetFixtures) throw new Error(`Live Set fixtures not found in ${LIVESET_FIXTURE_FOLDER}`);
-  const stream = liveSetStream(STREAM_BYTES);
-  const damaged = Buffer.concat([junk(MAX_DEFLATE_SCAN + 1024, 7), stream.subarray(MAX_DEFLATE_SCAN + 1024)]);
-  const outcome = await decompressAlsBuffer(damaged);
-  if (outcome.ok) throw new Error("The damaged file was expected to be unrecoverable");
-  const inflatedBytes = zlib.inflateRawSync(stream).length;
-  const fiveMegabytesOut = zlib.deflateRawSync(zlib.inflateRawSync(stream).subarray(0, STREAM_BYTES));
-
-  const inflates: number[] = [];
-  const smallInflates: number[] = [];
-  const scans: number[] = [];
-  let peakGrowth = 0;
-  for (let run = 0; run < RUNS; run++) {
-    inflates.push(await timed(() => zlib.inflateRawSync(stream)));
-    smallInflates.push(await timed(() => zlib.inflateRawSync(fiveMegabytesOut)));
-    const before = process.memoryUsage().rss;
-    scans.push(await timed(() => decompressAlsBuffer(damaged)));
-    peakGrowth = Math.max(peakGrowth, process.memoryUsage().rss - before);
+  const xml = zlib.gunzipSync(readLivesetFixture(LARGEST_LIVESET_FIXTURE));
+  const stream = liveSetStream(xml, STREAM_BYTES);
+  const declaration = xml.subarray(0, xml.indexOf("\n") + 1);
+  const cases: ScanCase[] = [
+    { name: "junk over the first 64 KiB", bytes: Buffer.concat([junk(MAX_DEFLATE_SCAN + 1024, 7), stream.subarray(MAX_DEFLATE_SCAN + 1024)]), decodes: false, runs: RUNS },
+    {
+      name: `plain XML opening with ${LINE_FEEDS} line feeds`,
+      bytes: Buffer.concat([declaration, Buffer.alloc(LINE_FEEDS, "\n"), xml.subarray(declaration.length)]),
+      decodes: true,
+      runs: 3,
+    },
+  ];
+  const results: BenchResult[] = [];
+  for (const scanCase of cases) {
+    const { cascade, preCheck, growth } = await measure(scanCase);
+    results.push({
+      name: `Live Set recovery scan, ${scanCase.name}`,
+      ratio: cascade / preCheck,
+      details:
+        `${(scanCase.bytes.length / 1e6).toFixed(1)} MB file; whole cascade ${cascade.toFixed(1)} ms, header pre-check over the same offsets ${preCheck.toFixed(1)} ms, ` +
+        `median of ${scanCase.runs}; rss growth ${(growth / 1e6).toFixed(1)} MB during the cascade`,
+    });
   }
-  const naiveBefore = process.memoryUsage().rss;
-  const naive = await timed(() => zlibAtEveryOffset(damaged));
-  const naiveGrowth = process.memoryUsage().rss - naiveBefore;
-
-  const inflate = median(inflates);
-  const smallInflate = median(smallInflates);
-  const scan = median(scans);
-  const mb = (bytes: number) => (bytes / 1e6).toFixed(1);
-  return {
-    name: "Live Set failing recovery scan",
-    ratio: scan / inflate,
-    details:
-      `${mb(damaged.length)} MB damaged file, no recoverable stream: whole cascade ${scan.toFixed(1)} ms; ` +
-      `full inflate of the ${mb(stream.length)} MB stream (${mb(inflatedBytes)} MB out) ${inflate.toFixed(1)} ms, median of ${RUNS}; ` +
-      `against inflating 5 MB of output ${(scan / smallInflate).toFixed(2)}x; zlib at every offset ${(naive / inflate).toFixed(1)}x ` +
-      `(${(naive / smallInflate).toFixed(0)}x of the 5 MB output); rss growth ${mb(peakGrowth)} MB during the scan, ${mb(naiveGrowth)} MB for zlib at every offset; goal at most 10x`,
-  };
+  return results;
 }

@@ -130,7 +130,7 @@ export type ChatContext = {
 export type AppendChatMarkdownResult = { success: true; path?: string } | { success: true; skipped: true } | { success: false; error: string };
 
 /** Texts other than a chat transcript that `exportChatTranscript` saves, each with a save dialog of its own. */
-export const TEXT_EXPORT_KINDS = ["plugin-report"] as const;
+export const TEXT_EXPORT_KINDS = ["plugin-report", "missing-files"] as const;
 export type TextExportKind = (typeof TEXT_EXPORT_KINDS)[number];
 
 export interface ChatOperations {

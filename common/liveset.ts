@@ -49,6 +49,15 @@ export interface LiveSetAnalysis {
   /** UTF-8 size of the decoded XML; 0 when not decoded. */
   xmlSizeBytes: number;
   suggestions: string[];
+  /** Only for a set read by its path: the samples it refers to that are nowhere Live would look. */
+  missingSamples?: MissingSample[];
+}
+
+export interface MissingSample {
+  /** The sample's file name. */
+  name: string;
+  /** Where the set last knew it: its absolute path, else its place beside the set. */
+  lastKnownPath: string;
 }
 
 export interface LiveSetRepairOptions {

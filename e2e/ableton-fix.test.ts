@@ -36,6 +36,9 @@ describe.skipIf(!hasLivesetFixtures)("the Ableton Fix screen in a browser window
     const smallXml = zlib.gunzipSync(small).toString();
     const withPlugins = zlib.gunzipSync(readLivesetFixture("l9-gitlive-notworking.als")).toString();
     fs.writeFileSync(path.join(sets, "Healthy.als"), readLivesetFixture("l12-musix-jamsxavf.als"));
+    // One of its 16 samples where Live would find it, beside the set.
+    fs.mkdirSync(path.join(sets, "Samples", "Drums", "Clap"), { recursive: true });
+    fs.writeFileSync(path.join(sets, "Samples", "Drums", "Clap", "Clap 505 Classic.aif"), "sample");
     fs.writeFileSync(path.join(sets, "Cut.als"), small.subarray(0, Math.floor(small.length * 0.7)));
     fs.writeFileSync(path.join(sets, "Broken.als"), "Setlist for Friday\n1. Intro\n2. Night Drive\n".repeat(20));
     fs.writeFileSync(path.join(sets, "Gone.als"), small);
@@ -119,6 +122,11 @@ describe.skipIf(!hasLivesetFixtures)("the Ableton Fix screen in a browser window
     expect(await fix.card("Gone.als").getByRole("alert").textContent()).toMatch(/ENOENT/);
     expect(await fix.card("Healthy.als").textContent()).toMatch(/Version: Ableton Live 12\.1\.1.*Tempo: .* BPM.*Tracks: \d+ \(\d+ audio, \d+ MIDI\).*Plugins: \d+ third-party/);
     expect(await fix.card("Junk.als").textContent()).toContain("Decompression recovery: Gzip stream found at byte offset 700");
+    const missing = fix.card("Healthy.als").getByText("Missing samples (15)");
+    await missing.click();
+    const missingNames = await fix.card("Healthy.als").getByRole("list", { name: "Missing samples" }).getByRole("listitem").allTextContents();
+    expect(missingNames).toContain("Rim Shot 505 Classic.aif");
+    expect(missingNames).not.toContain("Clap 505 Classic.aif");
     // Text that may itself be damaged is a warning, not a plain note.
     expect(await fix.card("Damaged middle.als").locator(".findings__warning").allTextContents()).toEqual([
       "Decompression recovery: Recovered XML using raw inflate (gzip checksum mismatch: parts of the set may be damaged)",
@@ -177,6 +185,18 @@ describe.skipIf(!hasLivesetFixtures)("the Ableton Fix screen in a browser window
     expect(lines).toContain(`"'=Absynth 5 Stereo","Formula.als"`);
     expect(lines).toContain(`"FabFilter Pro-Q 2 x64","Formula.als"`);
     expect(lines).toContain(`"Analog Lab V","Healthy.als; Damaged middle.als"`);
+  });
+
+  it("exports the missing samples with their set and last known path", async () => {
+    await fix.button("Export missing files").click();
+    const dialog = fix.page.getByRole("dialog", { name: "Export missing files" });
+    await dialog.getByRole("button", { name: "Save" }).click();
+    const report = path.join(home, "Documents", "missing-files.csv");
+    await fix.page.getByRole("status").filter({ hasText: `Missing files report saved to ${report}` }).waitFor();
+    const lines = fs.readFileSync(report, "utf8").split("\n");
+    expect(lines[0]).toBe("Set,Sample,Last known path");
+    expect(lines).toContain('"Healthy.als","Rim Shot 505 Classic.aif","C:/Users/Zorro/Documents/Ableton/Factory Packs/Drum Essentials/Samples/Drums/Rim/Rim Shot 505 Classic.aif"');
+    expect(lines.filter((line) => line.startsWith('"Healthy.als",'))).toHaveLength(15);
   });
 
   it("clears the repaired jobs and keeps the failed ones", async () => {

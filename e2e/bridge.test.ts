@@ -61,6 +61,27 @@ describe("the bridge from the page", () => {
     await dialog.waitFor({ state: "detached" });
   });
 
+  it("keeps Tab and Shift+Tab inside the page's own dialog, and gives the focus back when it closes", async () => {
+    const opener = page.getByRole("navigation", { name: "Main navigation" }).getByRole("button", { name: "Network", exact: true });
+    await opener.focus();
+    const chosen = page.evaluate(() => (window as unknown as WithBridge).orvelle.selectFolder());
+    const dialog = page.getByRole("dialog", { name: "Choose a folder" });
+    await dialog.getByRole("button", { name: "Music" }).waitFor();
+    const focusInside = () => dialog.evaluate((box) => box.contains(document.activeElement));
+    expect(await focusInside()).toBe(true);
+    const controls = await dialog.getByRole("button").count();
+    for (const key of ["Tab", "Shift+Tab"]) {
+      for (let press = 0; press <= controls; press++) {
+        await page.keyboard.press(key);
+        expect(await focusInside(), `${key} ${press + 1}`).toBe(true);
+      }
+    }
+    await page.keyboard.press("Escape");
+    expect(await chosen).toBeNull();
+    await dialog.waitFor({ state: "detached" });
+    expect(await opener.evaluate((button) => button === document.activeElement)).toBe(true);
+  });
+
   it("offers only Live Sets when choosing sets, and answers an empty list when cancelled with Escape", async () => {
     const first = page.evaluate(() => (window as unknown as WithBridge).orvelle.selectAlsFiles());
     const dialog = page.getByRole("dialog", { name: "Choose Ableton Live Set" });

@@ -98,7 +98,7 @@ describe("a whole conversation on the chat screen, with the local model", () => 
 
   it("opens with the welcome message, the context bar and the local model in the header", async () => {
     await chat.screen.getByText(/Context loaded: 2 contacts · 0 songs · 1 upcoming events · 0 notes/).waitFor();
-    await expect.poll(() => chat.subtitle.innerText(), POLL).toBe(`Local model: ${MODEL} · Ready`);
+    await expect.poll(() => chat.modelChip.getAttribute("aria-label"), POLL).toBe(`Local model: ${MODEL}, ready`);
     const [welcome] = await chat.texts(chat.replies());
     expect(welcome).toContain("Orvelle");
     expect(welcome).toContain("⚡ Fast for quick chats and 🧠 Deep Analysis for longer");

@@ -7,6 +7,7 @@ import { installOllamaProgram } from "../test-support/ollama-program-install.js"
 import { startOllamaStandin, type OllamaStandin } from "../test-support/ollama-standin.js";
 import { connectBridgeSocket, startWebHostProcess, type BridgeSocket, type WebHostProcess } from "../test-support/web-host-process.js";
 import { launchSystemChromium } from "./browser.js";
+import { ChatPage } from "./page-models/chat-page.js";
 import { LocalAiSetupDialog, recordBridgeTraffic, type BridgeTraffic } from "./page-models/local-ai-setup-dialog.js";
 import { ShellPage } from "./page-models/shell-page.js";
 
@@ -73,6 +74,13 @@ describe("setting up local AI in a browser window", () => {
     await setup.button(setup.ready, "Continue").click();
     await setup.ready.waitFor({ state: "detached" });
     expect(ollama.installedNames()).toEqual(["llama3.1:8b"]);
+    const chat = new ChatPage(shell);
+    await expect.poll(() => chat.modelChip.getAttribute("aria-label")).toBe("Local model: llama3.1:8b, ready");
+    await chat.modelChip.click();
+    const picker = shell.page.getByRole("dialog", { name: "Local model" });
+    await picker.getByText("Ollama connected").waitFor();
+    await picker.getByRole("region", { name: "Installed models" }).getByRole("button", { name: /llama3\.1:8b/ }).waitFor();
+    await shell.screenshot("local-ai-setup-chat-chip");
     expect(await shell.storedSettings()).toMatchObject({ inferenceProvider: "ollama", ollamaSetupComplete: true, ollamaSetupDismissed: false });
     await shell.page.close();
   });

@@ -1,4 +1,7 @@
-import type { DatabaseHandle } from "../core/db/sql-engine.js";
+import fs from "node:fs";
+import { systemClock } from "../core/app/base/clock.js";
+import { openDatabaseFile } from "../core/db/database-file.js";
+import { loadSqlEngine, type DatabaseHandle } from "../core/db/sql-engine.js";
 import { seededRandom } from "./music-folder-generator.js";
 
 /**
@@ -59,4 +62,17 @@ export function fillLargeLibrary(db: DatabaseHandle, options: LargeLibraryOption
       addFile.run(`${music}/${folder}/${file}`, file, file.slice(file.lastIndexOf(".")), type, source, song + 1, modified);
     }
   })();
+}
+
+/** Writes such a library into the database file of a user-data folder, before a host starts on it. */
+export async function writeLargeLibraryDatabase(userDataFolder: string, options: LargeLibraryOptions): Promise<void> {
+  fs.mkdirSync(userDataFolder, { recursive: true });
+  const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined };
+  const database = await openDatabaseFile({ userDataFolder, logger: quiet, clock: systemClock, engine: await loadSqlEngine() });
+  try {
+    fillLargeLibrary(database.current()!, options);
+    await database.save();
+  } finally {
+    database.close();
+  }
 }

@@ -27,6 +27,8 @@ export interface WebHostProcessOptions {
   npmStart?: boolean;
   /** Report `darwin` and play Calendar and Notes with the stand-in (its world from ORV_TEST_APPLE_FIXTURE in `env`). */
   asMac?: boolean;
+  /** A command that runs the host's own command line, given as its last arguments (`unshare …`). */
+  wrapper?: string[];
 }
 
 /** The environment of a user whose home is `home`, without anything of the developer's own. */
@@ -34,14 +36,15 @@ export function isolatedEnv(home: string, extra: NodeJS.ProcessEnv = {}): NodeJS
   return { PATH: process.env.PATH, HOME: home, LANG: "C.UTF-8", ...extra };
 }
 
-export function launchWebHost({ home, args = ["--no-window"], env = {}, built = false, npmStart = false, asMac = false }: WebHostProcessOptions): ChildProcess {
+export function launchWebHost({ home, args = ["--no-window"], env = {}, built = false, npmStart = false, asMac = false, wrapper = [] }: WebHostProcessOptions): ChildProcess {
   const options: SpawnOptionsWithStdioTuple<"ignore", "pipe", "pipe"> = { cwd: root, env: isolatedEnv(home, env), stdio: ["ignore", "pipe", "pipe"] };
   // From the project folder, where Node finds tsx and npm the package; the user's files are all below `home`.
   // In a process group of its own, as a terminal starts it: a test can then press Ctrl+C to the group.
   if (npmStart) return spawn(process.platform === "win32" ? "npm.cmd" : "npm", ["start", "--silent", "--", ...args], { ...options, detached: true });
   const source = asMac ? path.join(root, "test-support", "web-host-darwin.ts") : path.join(root, "hosts", "web", "main.ts");
   const entry = built && !asMac ? [path.join(root, "out", "hosts", "web", "main.js")] : ["--import", "tsx", source];
-  return spawn(process.execPath, [...entry, ...args], options);
+  const [command, ...commandArgs] = [...wrapper, process.execPath, ...entry, ...args];
+  return spawn(command!, commandArgs, options);
 }
 
 /** Starts the web host as a user would and waits for the line that says where it serves. */

@@ -74,6 +74,16 @@ describe("transcript export", () => {
     expect(await cancelled).toEqual({ success: false, canceled: true });
   });
 
+  it("gives the missing files report a dialog of its own", async () => {
+    const { bridge } = testCore.openWindow();
+    const dialog = nextFileDialogRequest(bridge);
+    const exported = bridge.exportChatTranscript("Set,Sample,Last known path", "missing-files");
+    const request = await dialog;
+    expect(request).toMatchObject({ title: "Export missing files", defaultName: "missing-files.csv", filters: [{ name: "CSV", extensions: ["csv"] }] });
+    await bridge.answerFileDialog(request.id, null);
+    expect(await exported).toEqual({ success: false, canceled: true });
+  });
+
   it("gives the plug-in report a dialog of its own, and refuses a kind it does not know", async () => {
     const { bridge } = testCore.openWindow();
     const dialog = nextFileDialogRequest(bridge);

@@ -288,6 +288,16 @@ const CASES: Record<string, Case> = {
     result: scriptFailure,
     check: (rig) => expect(rig.system.callsOf("sh")).toEqual([]),
   },
+  "an install script that leaves no program behind: the pull says so": {
+    situation: { installed: false, models: [], routes: () => ({ "/install.sh": { body: "#!/bin/sh\nexit 0\n" } }) },
+    result: { success: false, error: "Ollama command not found after install." },
+  },
+  "a pull whose output holds no percentage reports none, and the check after it decides": {
+    situation: { models: [], scripted: (places) => ({ [places.candidate]: () => ok("pulling manifest\nwriting manifest\nsuccess\n") }) },
+    // The scripted pull installs nothing, so the check afterwards still misses the model.
+    result: { success: false, error: 'Model "llama3.1:8b" is not installed. Run: ollama pull llama3.1:8b' },
+    check: (rig) => expect(pullPercents(rig.progress)).toEqual([45]),
+  },
   "a model named --help is refused before anything runs": {
     situation: { models: [], settings: { ollamaModel: "--help" } },
     result: { success: false, error: 'Invalid model name: "--help"' },

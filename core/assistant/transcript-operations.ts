@@ -24,6 +24,12 @@ const SAVE_DIALOGS = {
     filters: [{ name: "CSV", extensions: ["csv"] }],
     failure: "Plugin report export failed:",
   },
+  "missing-files": {
+    title: "Export missing files",
+    fileName: "missing-files.csv",
+    filters: [{ name: "CSV", extensions: ["csv"] }],
+    failure: "Missing files export failed:",
+  },
 } satisfies Record<TextExportKind | "chat", { title: string; fileName: string; filters: { name: string; extensions: string[] }[]; failure: string }>;
 
 function exportKindArgument(value: unknown): TextExportKind | "chat" {

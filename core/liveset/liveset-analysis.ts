@@ -60,12 +60,17 @@ function hasGzipMagic(bytes: Uint8Array): boolean {
 
 /** Reads a Live Set, damaged or not, and reports what it holds and what is wrong with it. Never fails on content. */
 export async function analyzeAbletonBuffer(bytes: Uint8Array, fileName: string | undefined, logger: Logger): Promise<LiveSetAnalysis> {
+  return (await analyzeLiveSet(bytes, fileName, logger)).analysis;
+}
+
+/** The analysis, with the decoded text for readers that need more of it (null when there is none). */
+export async function analyzeLiveSet(bytes: Uint8Array, fileName: string | undefined, logger: Logger): Promise<{ analysis: LiveSetAnalysis; xml: string | null }> {
   const analysis = emptyAnalysis(fileName, bytes.length);
   if (bytes.length === 0) {
     analysis.corrupted = true;
     analysis.error = "File is empty (0 bytes)";
     analysis.suggestions = [...EMPTY_FILE_SUGGESTIONS];
-    return analysis;
+    return { analysis, xml: null };
   }
   try {
     const decoded = await decompressAlsBuffer(bytes);
@@ -73,7 +78,7 @@ export async function analyzeAbletonBuffer(bytes: Uint8Array, fileName: string |
       analysis.corrupted = true;
       analysis.error = (decoded.error || "Could not read .als file") + (hasGzipMagic(bytes) ? "" : " -- file does not have a valid gzip header.");
       analysis.suggestions = [...UNDECODABLE_FILE_SUGGESTIONS];
-      return analysis;
+      return { analysis, xml: null };
     }
     // Valid UTF-8 decodes to a text of exactly its own size; checking that is cheaper than encoding.
     analysis.xmlSizeBytes = isUtf8(decoded.xmlBytes) ? decoded.xmlBytes.length : Buffer.byteLength(decoded.xml, "utf8");
@@ -96,11 +101,12 @@ export async function analyzeAbletonBuffer(bytes: Uint8Array, fileName: string |
         `${analysis.sampleRefs.length} sample references found. Use "Collect All and Save" to ensure all samples are in the project folder.`,
       );
     }
+    return { analysis, xml: decoded.xml };
   } catch (error) {
     logger.error("Live Set analysis failed:", error);
     analysis.corrupted = true;
     analysis.error = `Failed to read file: ${errorMessage(error)}`;
     analysis.suggestions = [...UNREADABLE_FILE_SUGGESTIONS];
+    return { analysis, xml: null };
   }
-  return analysis;
 }

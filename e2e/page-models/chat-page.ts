@@ -8,6 +8,8 @@ export class ChatPage {
   readonly composer: Locator;
   readonly sendButton: Locator;
   readonly subtitle: Locator;
+  /** The chip naming the local model, which opens the model picker. */
+  readonly modelChip: Locator;
   readonly streamingBubble: Locator;
   readonly errorBanner: Locator;
   readonly pendingChanges: Locator;
@@ -18,7 +20,8 @@ export class ChatPage {
     this.messageArea = this.screen.getByRole("log", { name: "Messages" });
     this.composer = this.screen.getByRole("textbox", { name: "Message" });
     this.sendButton = this.screen.getByRole("button", { name: "Send" });
-    this.subtitle = this.screen.locator(".chat-header__subtitle, .chat-header__model-status");
+    this.subtitle = this.screen.locator(".chat-header__subtitle");
+    this.modelChip = this.screen.getByRole("button", { name: /^Local model:/ });
     this.streamingBubble = this.messageArea.locator(".chat-message--streaming");
     this.errorBanner = this.messageArea.getByRole("alert").filter({ hasText: "Could not get a reply" });
     this.pendingChanges = this.screen.getByRole("region", { name: "Proposed changes" });

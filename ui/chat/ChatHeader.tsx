@@ -1,12 +1,16 @@
 import type { InferenceStatus } from "../../common/inference.js";
 import { SESSION_TEMPLATES, type SessionTemplate } from "./chat-texts.js";
-import { LocalModelStatus } from "./LocalModelStatus.js";
+import type { PickerBridge } from "./model-picker/LocalModelPicker.js";
+import { ModelStatusChip } from "./model-picker/ModelStatusChip.js";
 
 export interface ChatHeaderProps {
   loading: boolean;
   modelLabel: string | undefined;
   localModelName: string | undefined;
   status: InferenceStatus | null;
+  /** The model picker reports the status after a refresh or a switch. */
+  onStatusChange(status: InferenceStatus): void;
+  bridge: PickerBridge;
   search: string;
   onSearch(text: string): void;
   onTemplate(template: SessionTemplate): void;
@@ -15,12 +19,12 @@ export interface ChatHeaderProps {
   onClear(): void;
 }
 
-function Subtitle({ loading, modelLabel, localModelName, status }: Pick<ChatHeaderProps, "loading" | "modelLabel" | "localModelName" | "status">) {
+function Subtitle({ loading, modelLabel, localModelName, status, onStatusChange, bridge }: Omit<ChatHeaderProps, "search" | "onSearch" | "onTemplate" | "onStop" | "onExport" | "onClear">) {
   if (loading && modelLabel !== undefined) {
     const mode = modelLabel === "opus" || modelLabel === "deep" ? "🧠 Deep Analysis" : "⚡ Fast Mode";
     return <p className="chat-header__subtitle">{localModelName === undefined ? mode : `${mode} (${localModelName})`}</p>;
   }
-  if (status?.provider === "ollama") return <LocalModelStatus status={status} />;
+  if (status?.provider === "ollama") return <ModelStatusChip bridge={bridge} status={status} onStatusChange={onStatusChange} />;
   return <p className="chat-header__subtitle">Powered by Claude</p>;
 }
 

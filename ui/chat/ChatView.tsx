@@ -87,6 +87,8 @@ export function ChatView({ bridge, pendingDraft, onDraftTaken }: ChatScreenProps
         modelLabel={reply.modelLabel}
         localModelName={reply.localModelName}
         status={status}
+        onStatusChange={chat.setStatus}
+        bridge={bridge}
         search={search}
         onSearch={setSearch}
         onTemplate={(template) => void chat.send(template.prompt, undefined, false)}

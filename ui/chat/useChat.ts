@@ -127,6 +127,15 @@ export function useChat({ bridge, dialogs, toast, storage, now, newId, requestFr
     [bridge, newId, now, store, writes],
   );
 
+  // A provider switch or a finished local AI setup changes what the header shows.
+  useEffect(
+    () =>
+      bridge.onInferenceProviderChanged(() =>
+        bridge.getInferenceStatus().then(setStatus, (error: unknown) => console.warn("Reading the inference status failed:", error)),
+      ),
+    [bridge],
+  );
+
   useEffect(() => {
     let current = true;
     void getChatContext();

@@ -148,14 +148,13 @@ export function createSongManager(bridge: SongManagerBridge): SongManager {
     saveSongStatus: (songId, status) => updateSong("UPDATE songs SET status = ? WHERE id = ?", [status, songId]),
 
     async getStats() {
-      const songs = await count("SELECT count(*) AS n FROM songs");
-      const files = await count("SELECT count(*) AS n FROM file_index WHERE song_id IS NOT NULL");
-      const stemsFolders = await count("SELECT count(*) AS n FROM stems_folders");
-      const bySource: Record<string, number> = {};
-      for (const row of await all("SELECT source, count(*) AS n FROM file_index WHERE song_id IS NOT NULL AND source IS NOT NULL GROUP BY source")) {
-        bySource[text(row.source)] = Number(row.n);
-      }
-      return { songs, files, stemsFolders, bySource };
+      const [songs, files, stemsFolders, sources] = await Promise.all([
+        count("SELECT count(*) AS n FROM songs"),
+        count("SELECT count(*) AS n FROM file_index WHERE song_id IS NOT NULL"),
+        count("SELECT count(*) AS n FROM stems_folders"),
+        all("SELECT source, count(*) AS n FROM file_index WHERE song_id IS NOT NULL AND source IS NOT NULL GROUP BY source"),
+      ]);
+      return { songs, files, stemsFolders, bySource: Object.fromEntries(sources.map((row) => [text(row.source), Number(row.n)])) };
     },
 
     async renameSong(songId, newName) {

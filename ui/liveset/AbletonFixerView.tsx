@@ -6,7 +6,7 @@ import { DropZone } from "./DropZone.js";
 import { FixJobCard, type FixJobActions } from "./FixJobCard.js";
 import { jobsFromFiles, jobsFromPaths, STRIP_QUESTION_TITLE, stripQuestion, type BulkAction } from "./fix-jobs.js";
 import { failureText, FixQueue } from "./fix-queue.js";
-import { exportPluginReport } from "./plugin-report-export.js";
+import { exportReport } from "./report-export.js";
 import "./AbletonFixerView.css";
 
 const TYPICAL_FIXES = [
@@ -62,8 +62,11 @@ export function AbletonFixerView({ bridge }: PlainScreenProps) {
             <button type="button" className="button" onClick={() => run("repairAllQueued")}>
               Repair all queued
             </button>
-            <button type="button" className="button" onClick={() => void exportPluginReport(bridge, toast, queue.jobs)}>
+            <button type="button" className="button" onClick={() => void exportReport(bridge, toast, "plugin-report", queue.jobs)}>
               Export plugins
+            </button>
+            <button type="button" className="button" onClick={() => void exportReport(bridge, toast, "missing-files", queue.jobs)}>
+              Export missing files
             </button>
             <button type="button" className="button button--primary" onClick={() => run("repairAll")}>
               Repair all

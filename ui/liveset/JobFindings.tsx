@@ -28,6 +28,12 @@ export function AnalysisFindings({ analysis }: { analysis: LiveSetAnalysis }) {
         {analysis.plugins.length > 0 && <span>Plugins: {analysis.plugins.length} third-party</span>}
       </p>
       {analysis.suggestions.length > 0 && <FindingList items={analysis.suggestions} label="Suggestions" />}
+      {analysis.missingSamples !== undefined && analysis.missingSamples.length > 0 && (
+        <details className="findings__missing">
+          <summary className="findings__warning">Missing samples ({analysis.missingSamples.length})</summary>
+          <FindingList items={analysis.missingSamples.map((sample) => sample.name)} label="Missing samples" />
+        </details>
+      )}
     </div>
   );
 }

@@ -4,6 +4,7 @@ import {
   bulkActionTakes,
   csvCell,
   jobsFromFiles,
+  missingFilesReport,
   jobsFromPaths,
   pluginReport,
   statusBadge,
@@ -130,5 +131,19 @@ describe("the plug-in report", () => {
     ["", `""`],
   ])("writes the cell %j as %s", (text, cell) => {
     expect(csvCell(text)).toBe(cell);
+  });
+});
+
+describe("the missing files report", () => {
+  it("lists each set's missing samples with their last known path, escaped like the plug-in report", () => {
+    const jobs = [
+      job("analyzed", { displayName: "Beat.als", analysis: analysis({ missingSamples: [{ name: "Kick.wav", lastKnownPath: "/Users/mara/Samples/Kick.wav" }] }) }),
+      job("analyzed", { displayName: "Clean.als", analysis: analysis({ missingSamples: [] }) }),
+      job("repaired", { displayName: "Song.als", analysis: analysis({ missingSamples: [{ name: "=Loop.wav", lastKnownPath: 'C:/Loops/"Best"/=Loop.wav' }] }) }),
+    ];
+    expect(missingFilesReport(jobs)).toBe(
+      ["Set,Sample,Last known path", '"Beat.als","Kick.wav","/Users/mara/Samples/Kick.wav"', `"Song.als","'=Loop.wav","C:/Loops/""Best""/=Loop.wav"`].join("\n"),
+    );
+    expect(missingFilesReport(jobs.slice(1, 2))).toBeNull();
   });
 });

@@ -142,3 +142,11 @@ export function pluginReport(jobs: readonly FixJob[]): string | null {
   for (const [plugin, projects] of projectsOf) lines.push(`${csvCell(plugin)},${csvCell(projects.join("; "))}`);
   return lines.join("\n");
 }
+
+/** The samples that analyses by path found missing: one line per set and sample, with its last known path; null when none. */
+export function missingFilesReport(jobs: readonly FixJob[]): string | null {
+  const lines = jobs.flatMap((job) =>
+    (job.analysis?.missingSamples ?? []).map((sample) => [job.displayName, sample.name, sample.lastKnownPath].map(csvCell).join(",")),
+  );
+  return lines.length === 0 ? null : ["Set,Sample,Last known path", ...lines].join("\n");
+}

@@ -9,8 +9,8 @@ export const SHELL_SCREENS: ShellScreens = {
   chat: ChatView,
   ableton: loadedAtStart(() => import("../liveset/AbletonFixerView.js").then((module) => module.AbletonFixerView)),
   network: loadedAtStart(() => import("../network/NetworkView.js").then((module) => module.NetworkView)),
-  repertoire: loadedAtStart(() => placeholders().then((module) => module.RepertoirePlaceholder)),
+  repertoire: loadedAtStart(() => import("../library/RepertoireView.js").then((module) => module.RepertoireView)),
   notes: loadedAtStart(() => placeholders().then((module) => module.NotesPlaceholder)),
-  calendar: loadedAtStart(() => placeholders().then((module) => module.CalendarPlaceholder)),
+  calendar: loadedAtStart(() => import("../calendar/CalendarView.js").then((module) => module.CalendarView)),
   settings: loadedAtStart(() => placeholders().then((module) => module.SettingsPlaceholder)),
 };

@@ -1,3 +1,5 @@
+import type { FileDialogRequest, FolderEntry } from "../../../common/file-dialog.js";
+
 /** Joins a folder from the core's listing with one entry name, in that folder's own separator. */
 export function joinPath(folder: string, name: string): string {
   const separator = folder.includes("\\") && !folder.includes("/") ? "\\" : "/";
@@ -17,4 +19,9 @@ export function withFilterExtension(name: string, filters: ReadonlyArray<{ exten
   const first = filters[0]?.extensions[0];
   if (name === "" || first === undefined || matchesFilters(name, filters)) return name;
   return `${name}.${first}`;
+}
+
+/** What a dialog lists: every folder, and the files it may choose (none when it chooses a folder). */
+export function offeredEntries(entries: readonly FolderEntry[], request: Pick<FileDialogRequest, "mode" | "filters">): FolderEntry[] {
+  return entries.filter((entry) => entry.kind === "folder" || (request.mode !== "folder" && matchesFilters(entry.name, request.filters)));
 }

@@ -11,6 +11,8 @@ let ollama: OllamaStandin;
 let testCore: TestCore;
 let bridge: OrvelleBridge;
 let closed: string[];
+// The stand-in `ollama` is a real program: under a loaded machine its start takes a while.
+const PULL_WAIT = { timeout: 15_000 };
 
 beforeEach(async () => {
   ollama = await startOllamaStandin({ models: [] });
@@ -35,7 +37,7 @@ function renderDialog(over: Partial<OrvelleBridge> = {}) {
 }
 
 describe("the local AI setup dialog", () => {
-  it("asks first, shows the progress without buttons, a failing pull with a manual download and a retry that ends ready", async () => {
+  it("asks first, shows the progress without buttons, a failing pull with a manual download and a retry that ends ready", { timeout: 40_000 }, async () => {
     ollama.configure({ pull: [{ error: "pull model manifest: file does not exist" }, { steps: 4 }] });
     const dialog = renderDialog();
     expect(within(dialog).getByRole("heading").textContent).toBe("Use AI offline?");
@@ -47,14 +49,14 @@ describe("the local AI setup dialog", () => {
     expect(within(dialog).getByText("Please keep this window open while we set things up.")).toBeTruthy();
     expect(within(dialog).queryAllByRole("button")).toEqual([]);
 
-    const alert = await within(dialog).findByRole("alert");
+    const alert = await within(dialog).findByRole("alert", {}, PULL_WAIT);
     expect(alert.textContent).toBe("Error: pull model manifest: file does not exist");
     fireEvent.click(within(dialog).getByRole("button", { name: "Download manually" }));
     await waitFor(() => expect(testCore.shellCalls).toEqual([{ kind: "openExternal", target: TEST_OLLAMA_DOWNLOAD_URL }]));
 
     fireEvent.click(within(dialog).getByRole("button", { name: "Retry" }));
     expect(within(dialog).queryByRole("alert")).toBeNull();
-    await within(dialog).findByText("Offline AI is ready");
+    await within(dialog).findByText("Offline AI is ready", {}, PULL_WAIT);
     expect(within(dialog).getByText("You can chat offline with Ollama.")).toBeTruthy();
     expect(within(dialog).getByText("Local AI is ready.")).toBeTruthy();
     expect(within(dialog).getByRole("progressbar").getAttribute("aria-valuenow")).toBe("100");

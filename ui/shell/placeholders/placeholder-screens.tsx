@@ -3,16 +3,8 @@ import { NotBuiltYet } from "./NotBuiltYet.js";
 
 const SETTINGS_TAB_LABELS = { ai: "AI", profile: "Profile", privacy: "Privacy & data", integrations: "Integrations", folders: "Local Folders" } as const;
 
-export function RepertoirePlaceholder() {
-  return <NotBuiltYet title="Repertoire" />;
-}
-
 export function NotesPlaceholder() {
   return <NotBuiltYet title="Notes" />;
-}
-
-export function CalendarPlaceholder() {
-  return <NotBuiltYet title="Calendar" />;
 }
 
 export function SettingsPlaceholder({ initialTab }: SettingsScreenProps) {
