@@ -155,8 +155,8 @@ describe("the Network screen in a browser window", () => {
     const focused = () => network.page.evaluate(() => document.activeElement?.getAttribute("aria-label") ?? document.activeElement?.textContent ?? "");
 
     await opener.click();
-    await dialog.waitFor();
-    expect(await focused()).toBe("Name");
+    // The dialog takes the focus once it is drawn.
+    await expect.poll(focused).toBe("Name");
     // Save is disabled while the name is blank, so Cancel is the last control.
     await network.page.keyboard.press("Shift+Tab");
     expect(await focused()).toBe("Cancel");
@@ -169,12 +169,13 @@ describe("the Network screen in a browser window", () => {
     expect(await focused()).toBe("Name");
     await network.page.keyboard.press("Escape");
     await dialog.waitFor({ state: "detached" });
-    expect(await focused()).toBe("+ Add Contact");
+    await expect.poll(focused).toBe("+ Add Contact");
 
     await opener.click();
+    await expect.poll(focused).toBe("Name");
     await network.page.mouse.click(5, 5);
     await dialog.waitFor({ state: "detached" });
-    expect(await focused()).toBe("+ Add Contact");
+    await expect.poll(focused).toBe("+ Add Contact");
     expect(sqliteRows(databaseFile, "SELECT COUNT(*) AS count FROM contacts")).toEqual([{ count: 0 }]);
   });
 
@@ -265,6 +266,32 @@ describe("the Network screen in a browser window", () => {
     expect(sqliteRows(databaseFile, "SELECT name FROM contacts")).toEqual([{ name: "Ada Stone" }]);
   });
 
+  it("keeps a failed venues read on the error line while contacts load, until a full load reads them", async () => {
+    let refuseVenues = true;
+    await seed("contacts", [{ name: "Ada Stone", role: "Producer" }]);
+    await seed("venues", [{ name: "Blue Room", city: "Leeds" }]);
+    await open(async (page) => {
+      await page.routeWebSocket(/\/bridge/, (socket) => {
+        const server = socket.connectToServer();
+        socket.onMessage((message) => {
+          const frame = JSON.parse(String(message)) as { id?: number; op?: string; args?: unknown[] };
+          const readsVenues = frame.op === "dbAll" && String(frame.args?.[0]).startsWith("SELECT * FROM venues");
+          if (refuseVenues && readsVenues) socket.send(JSON.stringify({ id: frame.id, ok: true, result: { __dbError: true, message: "database disk image is malformed" } }));
+          else server.send(message);
+        });
+      });
+    });
+    const errorLine = network.screen.locator("header").getByRole("alert");
+    expect(await errorLine.allTextContents()).toEqual(["database disk image is malformed"]);
+    await network.card("Ada Stone").waitFor();
+    expect(await network.counts()).toEqual(["1Contacts", "1Artists", "0Industry", "0Venues"]);
+
+    refuseVenues = false;
+    await network.headerButton("Refresh").click();
+    await expect.poll(() => network.counts()).toEqual(["1Contacts", "1Artists", "0Industry", "1Venues"]);
+    expect(await errorLine.count()).toBe(0);
+  });
+
   it("hands insights on to the calendar and to chat, dismisses saved ones and folds the panel", async () => {
     const inTwoDays = new Date(Date.now() + 2 * 86_400_000);
     const pad = (value: number) => String(value).padStart(2, "0");
@@ -342,6 +369,19 @@ describe("the Network screen in a browser window", () => {
       { name: "Ada Stone", role: "Agent", city: null, country: null },
       { name: "Zoë Müller", role: "Producer", city: "Berlin", country: "Germany" },
     ]);
+  });
+
+  it("lists 12 of 20 live insights in the panel and 6 on the Insights tab, and stores all 20", async () => {
+    await seed(
+      "contacts",
+      Array.from({ length: 40 }, (_, index) => ({ name: `Person ${index}`, company: `Company ${Math.floor(index / 2)}` })),
+    );
+    await open();
+    expect(await network.insightPanel.getByRole("listitem").count()).toBe(12);
+    await network.tab("Insights").click();
+    expect(await network.screen.getByText("introduction · live").count()).toBe(6);
+    expect(await network.screen.getByRole("button", { name: /^Dismiss / }).count()).toBe(20);
+    expect(sqliteRows(databaseFile, "SELECT COUNT(*) AS count FROM insights WHERE status = 'new'")).toEqual([{ count: 20 }]);
   });
 
   it("lists up to 8 contacts to follow up, never mentioned first, then the longest silent", async () => {

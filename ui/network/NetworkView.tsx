@@ -109,8 +109,8 @@ export function NetworkView({ bridge, onNavigate }: NavigatingScreenProps) {
         <div>
           <h1 className="network__title">Network</h1>
           <p className="network__subtitle">Your music industry connections &amp; venues</p>
-          {network.loadErrors.map((error) => (
-            <InlineError key={error}>{error}</InlineError>
+          {network.loadErrors.map((error, index) => (
+            <InlineError key={index}>{error}</InlineError>
           ))}
         </div>
         <div className="network__header-actions">
