@@ -62,7 +62,7 @@ export default async function benchAbletonFixQueue(): Promise<BenchResult> {
         const start = performance.now();
         button.click();
         for (;;) {
-          const badges = Array.from(document.querySelectorAll(".fix-card__head .badge"), (badge) => badge.textContent);
+          const badges = Array.from(document.querySelectorAll(".fix-card__head .fix-badge"), (badge) => badge.textContent);
           if (badges.filter((text) => text === "Needs repair" || text === "Looks OK").length === count) break;
           await new Promise((resolve) => requestAnimationFrame(resolve));
         }

@@ -126,11 +126,11 @@ describe("the Repertoire screen in a browser window", () => {
       await repertoire.scrollListToEnd();
       const last = repertoire.list.locator(`[aria-posinset="${withYear + withoutYear}"]`);
       await last.waitFor();
-      expect(await last.locator(".badge").allTextContents()).not.toContainEqual(expect.stringMatching(/^20\d\d$/));
+      expect(await last.locator(".song-badge").allTextContents()).not.toContainEqual(expect.stringMatching(/^20\d\d$/));
       await repertoire.page.locator(".song-grid").evaluate((element) => (element.scrollTop = 0));
       const first = repertoire.list.locator('[aria-posinset="1"]');
       await first.waitFor();
-      expect(await first.locator(".badge").allTextContents()).toContainEqual(expect.stringMatching(/^20\d\d$/));
+      expect(await first.locator(".song-badge").allTextContents()).toContainEqual(expect.stringMatching(/^20\d\d$/));
     }
     await repertoire.sort.selectOption({ label: "Title (A–Z)" });
 

@@ -388,6 +388,38 @@ describe("saving", () => {
     expect(fs.readdirSync(folder)).toEqual(["orvelle.db"]);
   });
 
+  it("puts another database in place after every save of the replaced one, keeping the replaced one beside", async () => {
+    const database = await open();
+    const imported = path.join(folder, "imported.db");
+    writeDatabase(imported, "CREATE TABLE notes (id INTEGER PRIMARY KEY, content TEXT); INSERT INTO notes (content) VALUES ('imported')");
+    const insert = database.current()!.prepare("INSERT INTO notes (content) VALUES (?)");
+    const saves: Promise<void>[] = [];
+    for (let n = 1; n <= 5; n++) {
+      insert.run(`old ${n}`);
+      saves.push(database.save());
+    }
+    const kept = await database.replace(database.openImage(fs.readFileSync(imported)));
+    await Promise.all(saves);
+
+    expect(sqliteRows(file, "SELECT content FROM notes")).toEqual([{ content: "imported" }]);
+    expect(database.current()!.prepare("SELECT content FROM notes").pluck().all()).toEqual(["imported"]);
+    expect(path.basename(kept!)).toMatch(/^orvelle\.db\.replaced-\d{4}-\d{2}-\d{2}T/);
+    expect(sqliteCli(kept!, "SELECT count(*) FROM notes WHERE content LIKE 'old %'").trim()).toBe("5");
+  });
+
+  it("keeps the open database when the replaced one cannot be kept", async () => {
+    const now = Date.parse("2025-06-01T20:15:03.120Z");
+    const database = await open(createRecordingLogger(), { now: () => now });
+    database.current()!.exec("INSERT INTO notes (content) VALUES ('stays')");
+    await database.save();
+    const next = database.openImage(database.current()!.serialize());
+    // The copy's temporary file cannot be made where a folder has its name.
+    fs.mkdirSync(temporaryPathFor(path.join(folder, "orvelle.db.replaced-2025-06-01T20-15-03-120Z"), process.pid, now));
+    await expect(database.replace(next)).rejects.toThrow();
+    expect(database.current()!.prepare("SELECT content FROM notes").pluck().all()).toEqual(["stays"]);
+    expect(() => next.prepare("SELECT 1").get()).toThrow();
+  });
+
   it("keeps the old file, removes the temporary file and reports the error when the rename fails", async () => {
     const database = await open();
     database.current()!.exec("INSERT INTO notes (content) VALUES ('written later')");

@@ -117,6 +117,16 @@ describe("merging songs", () => {
     expect(fileLinks()).toEqual(LINKED_AS_BUILT.filter((link) => !link.startsWith("Bloo/Stems")));
   });
 
+  it("reads a merge record of an earlier version, which kept no song columns", async () => {
+    await bridge.mergeSongs([ids["Blue Hour"]!, ids.Bloo!], ids["Blue Hour"]!, "");
+    await bridge.dbRun(`UPDATE merge_history SET file_mappings = json_remove(file_mappings, '$."${ids["Blue Hour"]}".song', '$."${ids.Bloo}".song')`, []);
+    expect(await bridge.undoMerge()).toEqual({ success: true, message: "Restored 1 songs with all their files" });
+    expect(songRows().find((row) => row.name === "Bloo")).toEqual({
+      id: ids.Bloo, name: "Bloo", lyrics: null, status: "In Production", play_count: 0, collaborator: null, year: null, version_of_song_id: null,
+    });
+    expect(fileLinks()).toEqual(LINKED_AS_BUILT);
+  });
+
   it("refuses, changing nothing, when a recorded name now belongs to a song holding user data", async () => {
     await bridge.mergeSongs([ids["Blue Hour"]!, ids.Bloo!], ids["Blue Hour"]!, "");
     await bridge.dbRun("INSERT INTO songs (name, lyrics) VALUES ('BLOO', 'new words')", []);

@@ -36,7 +36,7 @@ export class AbletonFixPage {
   }
 
   badge(displayName: string): Locator {
-    return this.card(displayName).locator(".fix-card__head .badge");
+    return this.card(displayName).locator(".fix-card__head .fix-badge");
   }
 
   async cardNames(): Promise<string[]> {
@@ -46,7 +46,7 @@ export class AbletonFixPage {
   /** Waits until the card's status badge reads `text`. */
   async waitForBadge(displayName: string, text: string): Promise<void> {
     const exactly = new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}$`);
-    await this.card(displayName).locator(".fix-card__head .badge", { hasText: exactly }).waitFor({ timeout: 20_000 });
+    await this.card(displayName).locator(".fix-card__head .fix-badge", { hasText: exactly }).waitFor({ timeout: 20_000 });
   }
 
   /** Drops files, as a file manager would, onto the drop zone. */

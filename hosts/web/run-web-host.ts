@@ -43,50 +43,50 @@ export async function runWebHost(system: WebHostSystem): Promise<void> {
       logger.info(reason);
       process.exit(code);
     })();
-}
-
-for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal, () => stop(`${signal} received; Orvelle stopped.`, 0));
-// The start script keeps a channel open to the core; it closes when that process ends, however it ends.
-if (process.channel !== undefined) process.on("disconnect", () => stop("The process that started Orvelle has ended; Orvelle stopped.", 0));
-
-try {
-  core = await startCore({
-    appFolder,
-    resourcesFolder: undefined,
-    cwd: process.cwd(),
-    env: process.env,
-    argv,
-    isPackaged: false,
-    logger,
-    clock: systemClock,
-    fetch: globalThis.fetch,
-    localAiSystem: createNodeLocalAiSystem(process.platform, process.env),
-    appleScript: system.appleScript,
-    wait: (ms) => sleep(ms),
-    buildSettings: () => readBuildSettings(appFolder),
-    createHost: ({ devMode }) => {
-      host = createWebHost({
-        appFolder,
-        env: process.env,
-        devMode,
-        noWindow: argv.includes("--no-window") || process.env.ORV_NO_WINDOW === "1",
-        platformName: system.platformName,
-        token: generateLaunchToken(),
-        windows: new WindowHub(),
-        logger,
-        quit: () => stop("Last window closed; Orvelle stopped.", 0),
-      });
-      return host;
-    },
-  });
-} catch (error) {
-  if (error instanceof AlreadyRunning) {
-    (error.exitCode === 0 ? console.log : console.error)(error.message);
-    process.exit(error.exitCode);
   }
-  logger.error("Orvelle could not start:", error instanceof StartupError ? error.message : error);
-  await host?.stopServing();
-  host?.release();
-  process.exit(1);
-}
+
+  for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal, () => stop(`${signal} received; Orvelle stopped.`, 0));
+  // The start script keeps a channel open to the core; it closes when that process ends, however it ends.
+  if (process.channel !== undefined) process.on("disconnect", () => stop("The process that started Orvelle has ended; Orvelle stopped.", 0));
+
+  try {
+    core = await startCore({
+      appFolder,
+      resourcesFolder: undefined,
+      cwd: process.cwd(),
+      env: process.env,
+      argv,
+      isPackaged: false,
+      logger,
+      clock: systemClock,
+      fetch: globalThis.fetch,
+      localAiSystem: createNodeLocalAiSystem(process.platform, process.env),
+      appleScript: system.appleScript,
+      wait: (ms) => sleep(ms),
+      buildSettings: () => readBuildSettings(appFolder),
+      createHost: ({ devMode }) => {
+        host = createWebHost({
+          appFolder,
+          env: process.env,
+          devMode,
+          noWindow: argv.includes("--no-window") || process.env.ORV_NO_WINDOW === "1",
+          platformName: system.platformName,
+          token: generateLaunchToken(),
+          windows: new WindowHub(),
+          logger,
+          quit: () => stop("Last window closed; Orvelle stopped.", 0),
+        });
+        return host;
+      },
+    });
+  } catch (error) {
+    if (error instanceof AlreadyRunning) {
+      (error.exitCode === 0 ? console.log : console.error)(error.message);
+      process.exit(error.exitCode);
+    }
+    logger.error("Orvelle could not start:", error instanceof StartupError ? error.message : error);
+    await host?.stopServing();
+    host?.release();
+    process.exit(1);
+  }
 }

@@ -112,7 +112,6 @@ export function createWebHost(options: WebHostOptions): WebHost {
     return running;
   };
 
-
   return {
     platform,
     async whenReady() {

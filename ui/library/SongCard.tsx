@@ -75,21 +75,21 @@ function SongBadges({ song, isPrimary }: { song: SongListRecord; isPrimary: bool
   if (!hasBadges) return null;
   return (
     <p className="song-card__badges">
-      {isPrimary && <span className="badge badge--accent">Primary</span>}
+      {isPrimary && <span className="song-badge song-badge--accent">Primary</span>}
       {collaborator !== "" && (
-        <span className="badge" title={collaborator}>
+        <span className="song-badge" title={collaborator}>
           {collaborator}
         </span>
       )}
-      {song.year !== null && <span className="badge">{song.year}</span>}
-      {song.status !== "" && <span className="badge">{song.status}</span>}
+      {song.year !== null && <span className="song-badge">{song.year}</span>}
+      {song.status !== "" && <span className="song-badge">{song.status}</span>}
       {song.playCount > 0 && (
-        <span className="badge" title="Tracked plays">
+        <span className="song-badge" title="Tracked plays">
           ▶ {song.playCount}
         </span>
       )}
       {song.versionOfSongId !== null && (
-        <span className="badge" title="Linked to a canonical track">
+        <span className="song-badge" title="Linked to a canonical track">
           version
         </span>
       )}

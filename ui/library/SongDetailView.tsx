@@ -56,8 +56,8 @@ export function SongDetailView(props: SongDetailViewProps) {
           {song.name}
         </h1>
         <p className="song-card__badges">
-          {detail.collaborator !== "" && <span className="badge">with {detail.collaborator}</span>}
-          {song.year !== null && <span className="badge">Year: {song.year}</span>}
+          {detail.collaborator !== "" && <span className="song-badge">with {detail.collaborator}</span>}
+          {song.year !== null && <span className="song-badge">Year: {song.year}</span>}
         </p>
       </div>
 
@@ -105,7 +105,7 @@ export function SongDetailView(props: SongDetailViewProps) {
           {detail.childVersions.map((child, index) => (
             <span key={child.id}>
               {index > 0 && ", "}
-              <button type="button" className="link-button" onClick={() => props.onOpenSong(child.id)}>
+              <button type="button" className="song-detail__link" onClick={() => props.onOpenSong(child.id)}>
                 {child.name}
                 {child.play_count > 0 ? ` (${child.play_count})` : ""}
               </button>

@@ -47,7 +47,7 @@ export const FixJobCard = memo(function FixJobCard({ id, queue, actions }: FixJo
             </p>
           )}
         </div>
-        <span className={`badge badge--${badge.tone}`}>{badge.text}</span>
+        <span className={`fix-badge fix-badge--${badge.tone}`}>{badge.text}</span>
         <button type="button" className="button button--quiet button--small fix-card__remove" title="Remove" aria-label={`Remove ${displayName}`} onClick={() => actions.remove(id)}>
           ×
         </button>

@@ -17,7 +17,7 @@ export function AnalysisFindings({ analysis }: { analysis: LiveSetAnalysis }) {
   const { tracks } = analysis;
   return (
     <div className="findings">
-      {(analysis.corrupted || analysis.needsRepair) && <span className="badge badge--warning">{analysis.corrupted ? "Corrupted / damaged" : "Repair recommended"}</span>}
+      {(analysis.corrupted || analysis.needsRepair) && <span className="fix-badge fix-badge--warning">{analysis.corrupted ? "Corrupted / damaged" : "Repair recommended"}</span>}
       <p className="findings__facts">
         {analysis.abletonVersion !== null && <span>Version: {analysis.abletonVersion}</span>}
         {analysis.tempo !== null && <span>Tempo: {analysis.tempo} BPM</span>}
