@@ -182,6 +182,51 @@ describe("a whole conversation on the chat screen, with the local model", () => 
     await chat.type("");
   });
 
+  it("offers a reply's contacts, saves its save markers at once, and extracts memories when switched on", async () => {
+    await app.core.call("setStore", "settings", { ...SETTINGS, featureFlags: { memoryExtraction: true } });
+    stream(["Sounds good. [[ADD_CONTACT:Lena Park:Producer]] ", "[[SAVE_CONTACT:Sam Rivera:Unknown]] [[ADD_CONTACT:someone:Friend]]"]);
+    await chat.send("I met Tom Berg at the studio and we are releasing 'Glass Harbour' in June");
+    await chat.replyDone();
+    const people = chat.replies().last().getByRole("list", { name: "People mentioned" });
+    expect(await people.getByRole("listitem").allTextContents()).toEqual(["👤 Lena Park (Producer)Add to Network", "👤 Sam RiveraAdded"]);
+    expect((await chat.texts(chat.replies())).at(-1)).toBe("Sounds good.");
+    await people.getByRole("button", { name: "Add to Network" }).click();
+    await people.getByRole("listitem").filter({ hasText: "Lena Park" }).getByText("Added").waitFor();
+    const contact = (name: string) => sqliteRows(app.databaseFile, `SELECT name, role FROM contacts WHERE name = '${name}'`);
+    await expect.poll(() => [...contact("Lena Park"), ...contact("Sam Rivera"), ...contact("someone")], POLL).toEqual([
+      { name: "Lena Park", role: "Producer" },
+      { name: "Sam Rivera", role: null },
+    ]);
+    await expect.poll(() => sqliteRows(app.databaseFile, "SELECT title FROM projects"), POLL).toEqual([{ title: "Glass Harbour" }]);
+    expect(contact("Tom Berg")).toEqual([{ name: "Tom Berg", role: null }]);
+    await app.core.call("setStore", "settings", SETTINGS);
+  });
+
+  it("keeps a message that could not be stored on screen, says so, and goes on with the conversation", async () => {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    // The core answers every insert of a chat message with the database error record a failing write gives.
+    await page.routeWebSocket(/\/bridge/, (socket) => {
+      const server = socket.connectToServer();
+      socket.onMessage((message) => {
+        const frame = JSON.parse(String(message)) as { id?: number; op?: string; args?: unknown[] };
+        if (frame.op === "dbRun" && String(frame.args?.[0]).startsWith("INSERT INTO conversations")) {
+          socket.send(JSON.stringify({ id: frame.id, ok: true, result: { __dbError: true, message: "database or disk is full" } }));
+        } else server.send(message);
+      });
+      server.onMessage((message) => socket.send(message));
+    });
+    await page.goto(app.host.pageUrl);
+    const unstored = new ChatPage(new ShellPage(page));
+    await unstored.composer.waitFor();
+    stream(["Still ", "here."]);
+    await unstored.send("Remember the Paradiso load-in time");
+    await page.getByRole("status").filter({ hasText: "This message was not stored: database or disk is full" }).waitFor();
+    await unstored.replyDone();
+    expect(await unstored.texts(unstored.bubbles())).toEqual([expect.stringContaining("Orvelle"), "Remember the Paradiso load-in time", "Still here."]);
+    expect(sqliteRows(app.databaseFile, "SELECT content FROM conversations WHERE content LIKE '%Paradiso load-in%'")).toEqual([]);
+    await page.close();
+  });
+
   const storedRows = () => sqliteRows<{ role: string; content: string }>(app.databaseFile, "SELECT role, content FROM conversations ORDER BY id");
 
   it("Stop mid-reply takes the streaming bubble away and adds and stores nothing", async () => {

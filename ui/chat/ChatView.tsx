@@ -22,7 +22,13 @@ type MessageListProps = Omit<ChatMessageProps, "message" | "streaming"> & { mess
 
 // Drawn again only when the list itself changes, not at every piece of a streaming reply.
 const MessageList = memo(function MessageList({ messages, ...actions }: MessageListProps) {
-  return messages.map((message) => <ChatMessage key={message.id} message={message} {...actions} />);
+  return (
+    <div className="chat-view__list">
+      {messages.map((message) => (
+        <ChatMessage key={message.id} message={message} {...actions} />
+      ))}
+    </div>
+  );
 });
 
 /** The messages shown for a search: the welcome message and every message holding the text, in any letter case. */
