@@ -1,22 +1,19 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
 import { launchSystemChromium } from "../e2e/browser.js";
 import { AbletonFixPage } from "../e2e/page-models/ableton-fix-page.js";
 import type { WithBridge } from "../e2e/page-models/shell-page.js";
 import { ShellPage } from "../e2e/page-models/shell-page.js";
 import { hasLivesetFixtures, LIVESET_FIXTURE_FOLDER, readLivesetFixture } from "../test-support/liveset-fixtures.js";
-import { connectBridgeSocket, startWebHostProcess } from "../test-support/web-host-process.js";
 import type { BenchResult } from "./bench-result.js";
+import { ensureBuilt, median, mustCall, startBenchHost } from "./web-host-bench.js";
 
 const JOBS = 200;
 const ROUNDS = 5;
 /** A mid-size set: 75 KB on disk, 1 MB of XML. */
 const FIXTURE = "l9-gitlive-notworking.als";
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 /**
  * "Analyze all" over 200 path jobs on the Ableton Fix screen, timed in the page from the click to
@@ -25,9 +22,7 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
  */
 export default async function benchAbletonFixQueue(): Promise<BenchResult> {
   if (!hasLivesetFixtures) throw new Error(`Live Set fixtures not found in ${LIVESET_FIXTURE_FOLDER}`);
-  if (!fs.existsSync(path.join(root, "out", "hosts", "web", "main.js")) || !fs.existsSync(path.join(root, "dist", "index.html"))) {
-    throw new Error("The Ableton Fix benchmark drives the built app: run npm run build first");
-  }
+  await ensureBuilt();
   const home = fs.mkdtempSync(path.join(os.tmpdir(), "orvelle-bench-"));
   const sets = path.join(home, "Sets");
   fs.mkdirSync(sets);
@@ -35,13 +30,11 @@ export default async function benchAbletonFixQueue(): Promise<BenchResult> {
   const paths = Array.from({ length: JOBS }, (_, n) => path.join(sets, `Set ${n + 1}.als`));
   for (const file of paths) fs.writeFileSync(file, bytes);
 
-  const host = await startWebHostProcess({ home, built: true });
+  const bench = await startBenchHost(home);
   const browser = await launchSystemChromium();
   try {
-    const core = await connectBridgeSocket(host);
-    await core.call("setStore", "settings", { onboardingComplete: true, ollamaSetupDismissed: true });
-    core.close();
-    const shell = await ShellPage.open(browser, host);
+    await mustCall(bench.bridge, "setStore", "settings", { onboardingComplete: true, ollamaSetupDismissed: true });
+    const shell = await ShellPage.open(browser, bench.host);
     const { page } = shell;
 
     const callsOneAfterAnother = () =>
@@ -91,7 +84,7 @@ export default async function benchAbletonFixQueue(): Promise<BenchResult> {
     };
   } finally {
     await browser.close();
-    await host.stop();
+    await bench.stop();
     fs.rmSync(home, { recursive: true, force: true });
   }
 }

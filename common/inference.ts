@@ -1,3 +1,4 @@
+import type { MachineMemory } from "./model-fit.js";
 import type { OperationResult } from "./results.js";
 import type { InferenceProvider } from "./settings.js";
 
@@ -92,4 +93,6 @@ export interface InferenceOperations {
   getOllamaSetupState(): SetupState;
   runOllamaSetup(): SetupResult;
   dismissOllamaSetup(): { success: true };
+  /** The memory the local model would run in, for telling which models fit. */
+  getMachineMemory(): MachineMemory;
 }

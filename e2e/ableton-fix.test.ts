@@ -78,7 +78,14 @@ describe.skipIf(!hasLivesetFixtures)("the Ableton Fix screen in a browser window
   it("adds sets through the dialog, the file chooser and a drop, and nothing for other files", async () => {
     await fix.chooseInDialog(["Music", "Sets"], ["Healthy.als", "Cut.als", "Broken.als", "Gone.als"]);
     await fix.upload(["Junk.als", "Cut tag.als", "Damaged middle.als"].map((name) => path.join(home, "Elsewhere", name)));
+    const zone = fix.screen.locator(".drop-zone");
+    await fix.dropZone.dispatchEvent("dragover");
+    await expect.poll(() => zone.getAttribute("class")).toContain("drop-zone--over");
+    await zone.dispatchEvent("dragleave");
+    await expect.poll(() => zone.getAttribute("class")).not.toContain("drop-zone--over");
+    await fix.dropZone.dispatchEvent("dragenter");
     await fix.dropFiles([{ name: "notes.txt", bytes: Buffer.from("not a set") }]);
+    await expect.poll(() => zone.getAttribute("class")).not.toContain("drop-zone--over");
     await fix.dropFiles([
       { name: "setlist.txt", bytes: Buffer.from("1. Intro") },
       { name: "Dropped.ALS", bytes: readLivesetFixture("l10-dawtool-example-120.als") },

@@ -27,6 +27,8 @@ export interface TestLocalAiSystemOptions {
   ca?: string;
   /** Called for each detached launch, e.g. to start the stand-in server on `serve`. */
   onLaunch?: (program: string, args: readonly string[]) => void;
+  /** The machine's memory; 16 GB with 10 GB free by default. */
+  memory?: { totalBytes: number; freeBytes: number };
   /** Called with the number of each wait, e.g. to let the stand-in server come up late. */
   onWait?: (count: number) => void;
 }
@@ -82,6 +84,7 @@ export function createTestLocalAiSystem(options: TestLocalAiSystemOptions): Test
     },
     openHttps: createHttpsOpener({ ca: options.ca }),
     exists: (file) => fs.existsSync(file),
+    memory: () => options.memory ?? { totalBytes: 16e9, freeBytes: 10e9 },
     async wait(ms) {
       waits.push(ms);
       options.onWait?.(waits.length);

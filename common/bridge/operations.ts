@@ -31,7 +31,7 @@ const REQUESTS: { readonly [Name in OperationName]: true } = {
   showItemInFolder: true, openPath: true, readFile: true, getApiBaseUrl: true, getAppVersion: true,
   dbQuery: true, dbRun: true, dbAll: true,
   getInferenceStatus: true, listInferenceModels: true, setInferenceModel: true, setInferenceProvider: true,
-  getInferenceProvider: true, getOllamaSetupState: true, runOllamaSetup: true, dismissOllamaSetup: true,
+  getInferenceProvider: true, getOllamaSetupState: true, runOllamaSetup: true, dismissOllamaSetup: true, getMachineMemory: true,
   appendChatMarkdown: true, getChatMarkdownFolder: true, exportChatTranscript: true, invalidateChatContext: true,
   scanFolder: true, getIndexedFiles: true, getFileMetadata: true, disconnectMusicFolder: true,
   scanAndGroupSongs: true, buildSongLibrary: true, mergeSongs: true, undoMerge: true, exportRepertoireCatalog: true, exportLibraryBackup: true,

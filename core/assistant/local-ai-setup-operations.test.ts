@@ -18,15 +18,16 @@ afterEach(async () => {
   await ollama.close();
 });
 
-/** A core whose machine has the Ollama program in its first candidate place, talking to the stand-in. */
-async function startCore() {
+/** A core whose machine (8 GB, 3 GB free) has the Ollama program in its first candidate place, talking to the stand-in. */
+async function startCore(env: NodeJS.ProcessEnv = {}) {
   testCore = await startTestCore({
-    env: { ORV_OLLAMA_URL: ollama.url },
+    env: { ORV_OLLAMA_URL: ollama.url, ...env },
     localAiSystem: (folder) =>
       createTestLocalAiSystem({
         tempFolder: folder,
         candidates: [installOllamaProgram(path.join(folder, "bin"))],
         env: { PATH: "", OLLAMA_HOST: ollama.url },
+        memory: { totalBytes: 8e9, freeBytes: 3e9 },
       }),
   });
   await vi.waitFor(() => expect(testCore!.logger.texts().some((text) => text.startsWith("Local AI"))).toBe(true));
@@ -56,6 +57,12 @@ describe("the setup's bridge operations", () => {
     });
     ollama.stop();
     expect(await bridge.getOllamaSetupState()).toMatchObject({ needed: true, running: false, ready: false, error: null });
+  });
+
+  it("tells the machine's memory with the context window the local model runs with", async () => {
+    const { openWindow } = await startCore({ ORV_OLLAMA_NUM_CTX: "8192" });
+
+    expect(await openWindow().bridge.getMachineMemory()).toEqual({ totalBytes: 8e9, freeBytes: 3e9, contextTokens: 8192 });
   });
 
   it("progress goes to the calling window; on success the model is warmed and every window told of the provider", async () => {

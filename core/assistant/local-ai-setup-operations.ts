@@ -2,9 +2,10 @@ import type { CoreContext } from "../app/base/core-context.js";
 import type { OperationHandlers } from "../app/base/operation-handlers.js";
 import { updateSettings } from "../app/store/settings-record.js";
 import { createLocalAiSetup } from "./local-ai-setup.js";
+import { resolveOllamaSettings } from "./ollama-config.js";
 
-/** The local AI setup: its state, the whole setup with progress to the calling window, and the dismissal. */
-export function localAiSetupOperations(context: CoreContext): OperationHandlers<"getOllamaSetupState" | "runOllamaSetup" | "dismissOllamaSetup"> {
+/** The local AI setup: its state, the whole setup with progress to the calling window, the dismissal, and the machine's memory. */
+export function localAiSetupOperations(context: CoreContext): OperationHandlers<"getOllamaSetupState" | "runOllamaSetup" | "dismissOllamaSetup" | "getMachineMemory"> {
   const { buildSettings: build, localModel, platform } = context;
   const setup = createLocalAiSetup({
     store: context.store,
@@ -39,6 +40,7 @@ export function localAiSetupOperations(context: CoreContext): OperationHandlers<
       }
       return result;
     },
+    getMachineMemory: () => ({ ...context.localAiSystem.memory(), contextTokens: resolveOllamaSettings(context.env).numCtx }),
     dismissOllamaSetup() {
       updateSettings(context.store, (current) => ({ ...current, ollamaSetupDismissed: true }));
       return { success: true };

@@ -24,6 +24,8 @@ export interface LocalAiSystem {
   readonly verifySignature: SignatureCheck;
   readonly openHttps: HttpsOpener;
   exists(path: string): boolean;
+  /** The machine's memory in bytes: all of it, and what is free now. */
+  memory(): { totalBytes: number; freeBytes: number };
   /** Waits between the polls of a starting server. */
   wait(ms: number): Promise<void>;
 }

@@ -20,6 +20,7 @@ export function createNodeLocalAiSystem(platform: NodeJS.Platform, env: NodeJS.P
     verifySignature: platform === "win32" ? authenticodeCheck(env) : async () => ({ valid: false, reason: "No signature check on this system" }),
     openHttps: createHttpsOpener(),
     exists: (file) => fs.existsSync(file),
+    memory: () => ({ totalBytes: os.totalmem(), freeBytes: os.freemem() }),
     wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   };
 }

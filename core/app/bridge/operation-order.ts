@@ -9,7 +9,7 @@ import type { OperationRegistry } from "./registry.js";
 export const HUB_OPERATIONS = [
   "selectFolder", "selectAlsFiles", "openExternal", "cancelChatRequest",
   "getInferenceStatus", "listInferenceModels", "setInferenceModel", "setInferenceProvider", "getInferenceProvider",
-  "getOllamaSetupState", "runOllamaSetup", "dismissOllamaSetup",
+  "getOllamaSetupState", "runOllamaSetup", "dismissOllamaSetup", "getMachineMemory",
   "appendChatMarkdown", "getChatMarkdownFolder",
   "getStore", "setStore",
   "dbQuery", "dbRun", "dbAll",

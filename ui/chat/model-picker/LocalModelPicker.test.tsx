@@ -5,6 +5,8 @@ import type { OrvelleBridge } from "../../../common/bridge/client.js";
 import type { InferenceStatus } from "../../../common/inference.js";
 import { startOllamaStandin, type OllamaStandin } from "../../../test-support/ollama-standin.js";
 import { startTestCore, type TestCore } from "../../../test-support/test-core.js";
+import { createTestLocalAiSystem } from "../../../test-support/test-local-ai-system.js";
+import { DialogProvider } from "../../shell/dialogs/DialogProvider.js";
 import { OPEN_LOCAL_AI_SETUP_EVENT } from "../../shell/local-ai-setup/useLocalAiSetupTrigger.js";
 import { COPY_NOTICE_MS, LocalModelPicker, type SetTimer } from "./LocalModelPicker.js";
 import { ModelStatusChip } from "./ModelStatusChip.js";
@@ -23,7 +25,11 @@ beforeEach(async () => {
     ],
     loaded: ["llama3.1:8b"],
   });
-  testCore = await startTestCore({ env: { ORV_OLLAMA_URL: ollama.url } });
+  // A laptop of 8 GB with 3 GB free: the 8B models are tight, deepseek-r1:8b is too large.
+  testCore = await startTestCore({
+    env: { ORV_OLLAMA_URL: ollama.url },
+    localAiSystem: (folder) => createTestLocalAiSystem({ tempFolder: folder, memory: { totalBytes: 8e9, freeBytes: 3e9 } }),
+  });
   bridge = testCore.openWindow().bridge;
   selections = [];
 });
@@ -37,7 +43,11 @@ afterEach(async () => {
 /** The picker as a settings page would hold it: the status it reports is the status it shows. */
 function Holder({ compact = false, setTimer }: { compact?: boolean; setTimer?: SetTimer }) {
   const [status, setStatus] = useState<InferenceStatus | null>(null);
-  return <LocalModelPicker bridge={bridge} status={status} onStatusChange={setStatus} onModelSelected={(name) => selections.push(name)} compact={compact} setTimer={setTimer} />;
+  return (
+    <DialogProvider>
+      <LocalModelPicker bridge={bridge} status={status} onStatusChange={setStatus} onModelSelected={(name) => selections.push(name)} compact={compact} setTimer={setTimer} />
+    </DialogProvider>
+  );
 }
 
 const installed = () => screen.getByRole("region", { name: "Installed models" });
@@ -51,12 +61,14 @@ describe("the local model picker", () => {
     expect(screen.getByText("Loaded: llama3.1:8b")).toBeTruthy();
     expect(screen.getByText(/Pick a model below/)).toBeTruthy();
     const cards = within(installed()).getAllByRole("button");
+    await within(installed()).findAllByText("Tight");
     expect(cards.map((card) => card.textContent)).toEqual([
-      expect.stringMatching(/^llama3\.1:8bActiveBalanced · 4\.9 GB · 8\.0B/),
-      expect.stringMatching(/^qwen2\.5:7bSmart · 4\.7 GB · 7\.6B/),
-      expect.stringMatching(/^qwen2\.5:7bBest quality · 4\.7 GB · 7\.6B/),
-      "deepseek-r1:8b5.2 GB · qwen3 · 8.2B",
+      expect.stringMatching(/^llama3\.1:8bActiveTightBalanced · 4\.9 GB · 8\.0B/),
+      expect.stringMatching(/^qwen2\.5:7bTightSmart · 4\.7 GB · 7\.6B/),
+      expect.stringMatching(/^qwen2\.5:7bTightBest quality · 4\.7 GB · 7\.6B/),
+      "deepseek-r1:8bToo large for this computer5.2 GB · qwen3 · 8.2B",
     ]);
+    expect(within(recommended("llama3.2:1b")).getByText("Fits")).toBeTruthy();
     expect(within(recommended("qwen2.5:14b")).getByText("Installed")).toBeTruthy();
     expect(within(recommended("phi3:mini")).getByRole("button", { name: "Copy install command" })).toBeTruthy();
   });
@@ -76,13 +88,31 @@ describe("the local model picker", () => {
     expect(ollama.requests).toEqual([]);
 
     ollama.configure({ chat: { delayMs: 400 } });
-    fireEvent.click(within(installed()).getAllByRole("button")[3]!);
-    const switching = await within(installed()).findByText("Switching…");
+    fireEvent.click(within(installed()).getAllByRole("button")[1]!);
+    const switching = (await within(installed()).findAllByText("Switching…"))[0]!;
     expect(switching.closest("button")!.disabled).toBe(true);
 
-    await waitFor(() => expect(selections).toEqual(["deepseek-r1:8b"]));
+    await waitFor(() => expect(selections).toEqual(["qwen2.5:7b"]));
     expect(within(installed()).queryByText("Switching…")).toBeNull();
-    expect(within(installed()).getAllByRole("button")[3]!.textContent).toContain("Active");
+    expect(within(installed()).getAllByRole("button")[1]!.textContent).toContain("Active");
+  });
+
+  it("a model too large for the machine is used only after the user says so", async () => {
+    render(<Holder />);
+    await screen.findByText("Ollama connected");
+    await within(installed()).findAllByText("Tight");
+    const deepseek = () => within(installed()).getAllByRole("button")[3]!;
+
+    fireEvent.click(deepseek());
+    const question = await screen.findByRole("dialog", { name: "Too large for this computer" });
+    expect(question.textContent).toContain("deepseek-r1:8b needs about 6.0 GB of memory; this computer has 8.0 GB in all, 3.0 GB of it free now.");
+    fireEvent.click(within(question).getByRole("button", { name: "Cancel" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(selections).toEqual([]);
+
+    fireEvent.click(deepseek());
+    fireEvent.click(within(await screen.findByRole("dialog", { name: "Too large for this computer" })).getByRole("button", { name: "Use it anyway" }));
+    await waitFor(() => expect(selections).toEqual(["deepseek-r1:8b"]));
   });
 
   it("a failed switch shows the core's reason", async () => {
@@ -156,7 +186,11 @@ describe("the model status chip", () => {
         </div>
       );
     }
-    render(<Header />);
+    render(
+      <DialogProvider>
+        <Header />
+      </DialogProvider>,
+    );
     const chip = screen.getByRole("button", { name: /Local model/ });
     expect(chip.textContent).toBe("Select model▾");
     expect(chip.getAttribute("aria-haspopup")).toBe("dialog");

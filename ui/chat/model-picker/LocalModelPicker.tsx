@@ -1,13 +1,17 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { OrvelleBridge } from "../../../common/bridge/client.js";
 import type { InferenceStatus, ModelEntry } from "../../../common/inference.js";
+import { modelFit, tooLargeQuestion } from "../../../common/model-fit.js";
+import { useDialogs } from "../../shell/dialogs/dialog-service.js";
 import { OPEN_LOCAL_AI_SETUP_EVENT } from "../../shell/local-ai-setup/useLocalAiSetupTrigger.js";
+import { FitTag } from "./FitTag.js";
 import { ModelCard } from "./ModelCard.js";
 import { activeModel, isLocalReady, loadedModel } from "./model-status.js";
 import { installedCards, modelNamesMatch, RECOMMENDED_MODELS } from "./recommended-models.js";
+import { useMachineMemory } from "./useMachineMemory.js";
 import "./model-picker.css";
 
-export type PickerBridge = Pick<OrvelleBridge, "listInferenceModels" | "getInferenceStatus" | "setInferenceModel">;
+export type PickerBridge = Pick<OrvelleBridge, "listInferenceModels" | "getInferenceStatus" | "setInferenceModel" | "getMachineMemory">;
 
 /** Schedules a call and answers how to cancel it; the tests pass their own clock. */
 export type SetTimer = (callback: () => void, ms: number) => () => void;
@@ -39,6 +43,8 @@ export function LocalModelPicker({ bridge, status, onStatusChange, onModelSelect
   const [switchError, setSwitchError] = useState<string | null>(null);
   const [copyNotice, setCopyNotice] = useState<string | null>(null);
   const cancelNotice = useRef<(() => void) | undefined>(undefined);
+  const memory = useMachineMemory(bridge);
+  const dialogs = useDialogs();
   // The latest callback without reloading when the parent passes a new one.
   const statusChanged = useRef(onStatusChange);
   statusChanged.current = onStatusChange;
@@ -65,8 +71,12 @@ export function LocalModelPicker({ bridge, status, onStatusChange, onModelSelect
   useEffect(() => () => cancelNotice.current?.(), []);
 
   const active = activeModel(status);
-  const select = async (name: string) => {
+  const select = async (name: string, size: number) => {
     if (active !== undefined && modelNamesMatch(name, active)) return;
+    if (memory !== null && size > 0 && modelFit(size, memory) === "too-large") {
+      const asked = await dialogs.confirm(tooLargeQuestion(name, size, memory), { title: "Too large for this computer", confirmLabel: "Use it anyway" });
+      if (!asked) return;
+    }
     setSwitchingTo(name);
     setSwitchError(null);
     try {
@@ -161,7 +171,8 @@ export function LocalModelPicker({ bridge, status, onStatusChange, onModelSelect
                   description={card.description}
                   selected={active !== undefined && modelNamesMatch(card.name, active)}
                   switching={switchingTo === card.name}
-                  onSelect={(name) => void select(name)}
+                  onSelect={(name) => void select(name, card.size)}
+                  fit={<FitTag sizeBytes={card.size} memory={memory} />}
                 />
               ))}
             </div>
@@ -179,6 +190,7 @@ export function LocalModelPicker({ bridge, status, onStatusChange, onModelSelect
                 <span className="recommended-model__head">
                   <span className="model-tag model-tag--badge">{entry.label}</span>
                   <span className="recommended-model__ram">{entry.ramHint}</span>
+                  <FitTag sizeBytes={entry.downloadBytes} memory={memory} />
                 </span>
                 <span className="recommended-model__id">{entry.id}</span>
                 <span className="model-card__description">{entry.description}</span>

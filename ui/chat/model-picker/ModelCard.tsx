@@ -1,3 +1,5 @@
+import type { ReactNode } from "react";
+
 export interface ModelCardProps {
   name: string;
   meta: string;
@@ -5,10 +7,12 @@ export interface ModelCardProps {
   selected: boolean;
   switching: boolean;
   onSelect(name: string): void;
+  /** Whether it fits the machine, as a tag beside the name. */
+  fit?: ReactNode;
 }
 
 /** An installed model as a button: choosing it makes it the active model. */
-export function ModelCard({ name, meta, description, selected, switching, onSelect }: ModelCardProps) {
+export function ModelCard({ name, meta, description, selected, switching, onSelect, fit }: ModelCardProps) {
   return (
     <button
       type="button"
@@ -21,6 +25,7 @@ export function ModelCard({ name, meta, description, selected, switching, onSele
         <span className="model-card__name">{name}</span>
         {selected && <span className="model-tag model-tag--active">Active</span>}
         {switching && <span className="model-tag">Switching…</span>}
+        {fit}
       </span>
       {meta !== "" && <span className="model-card__meta">{meta}</span>}
       {description !== undefined && <span className="model-card__description">{description}</span>}

@@ -22,8 +22,8 @@ describe("model names as the picker compares them", () => {
 describe("the installed section's cards", () => {
   it("with only qwen2.5:7b, a card for it under both qwen entries", () => {
     expect(installedCards([entry("qwen2.5:7b", { family: "qwen2", parameterSize: "7.6B" })])).toEqual([
-      { key: "qwen2.5:7b/qwen2.5:7b", name: "qwen2.5:7b", meta: "Smart · 4.7 GB · 7.6B", description: expect.stringContaining("instructions") },
-      { key: "qwen2.5:14b/qwen2.5:7b", name: "qwen2.5:7b", meta: "Best quality · 4.7 GB · 7.6B", description: expect.stringContaining("16 GB") },
+      { key: "qwen2.5:7b/qwen2.5:7b", name: "qwen2.5:7b", size: 4.7e9, meta: "Smart · 4.7 GB · 7.6B", description: expect.stringContaining("instructions") },
+      { key: "qwen2.5:14b/qwen2.5:7b", name: "qwen2.5:7b", size: 4.7e9, meta: "Best quality · 4.7 GB · 7.6B", description: expect.stringContaining("16 GB") },
     ]);
   });
 

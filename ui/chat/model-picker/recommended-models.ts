@@ -6,18 +6,25 @@ export interface RecommendedModel {
   label: string;
   ramHint: string;
   description: string;
+  /** About how much it downloads: also what its weights take in memory. */
+  downloadBytes: number;
 }
 
 export const RECOMMENDED_MODELS: readonly RecommendedModel[] = [
-  { id: "llama3.2:1b", label: "Ultra light", ramHint: "4–8 GB RAM", description: "The smallest Llama 3.2, for older or low-memory laptops." },
-  { id: "llama3.2:3b", label: "Fastest", ramHint: "8 GB RAM", description: "Lightweight, with quick replies on modest hardware." },
-  { id: "phi3:mini", label: "Compact", ramHint: "8 GB RAM", description: "Microsoft's Phi-3 Mini, efficient on laptops without a graphics card." },
-  { id: "gemma2:2b", label: "Tiny", ramHint: "8 GB RAM", description: "Google's Gemma 2, a very small footprint for travel laptops." },
-  { id: "llama3.1:8b", label: "Balanced", ramHint: "8 GB RAM", description: "The solid default for most laptops." },
-  { id: "mistral:7b", label: "Versatile", ramHint: "8 GB RAM", description: "A strong general assistant and a popular open model." },
-  { id: "qwen2.5:7b", label: "Smart", ramHint: "8 GB RAM", description: "Strong at following instructions without heavy memory use." },
-  { id: "qwen2.5:14b", label: "Best quality", ramHint: "16 GB+ RAM", description: "Recommended from 16 GB on: the best reasoning and structured actions." },
+  { id: "llama3.2:1b", label: "Ultra light", ramHint: "4–8 GB RAM", description: "The smallest Llama 3.2, for older or low-memory laptops.", downloadBytes: 1.3e9 },
+  { id: "llama3.2:3b", label: "Fastest", ramHint: "8 GB RAM", description: "Lightweight, with quick replies on modest hardware.", downloadBytes: 2.0e9 },
+  { id: "phi3:mini", label: "Compact", ramHint: "8 GB RAM", description: "Microsoft's Phi-3 Mini, efficient on laptops without a graphics card.", downloadBytes: 2.2e9 },
+  { id: "gemma2:2b", label: "Tiny", ramHint: "8 GB RAM", description: "Google's Gemma 2, a very small footprint for travel laptops.", downloadBytes: 1.6e9 },
+  { id: "llama3.1:8b", label: "Balanced", ramHint: "8 GB RAM", description: "The solid default for most laptops.", downloadBytes: 4.9e9 },
+  { id: "mistral:7b", label: "Versatile", ramHint: "8 GB RAM", description: "A strong general assistant and a popular open model.", downloadBytes: 4.1e9 },
+  { id: "qwen2.5:7b", label: "Smart", ramHint: "8 GB RAM", description: "Strong at following instructions without heavy memory use.", downloadBytes: 4.7e9 },
+  { id: "qwen2.5:14b", label: "Best quality", ramHint: "16 GB+ RAM", description: "Recommended from 16 GB on: the best reasoning and structured actions.", downloadBytes: 9.0e9 },
 ];
+
+/** The catalogue entry of exactly this name, in any letter case. */
+export function catalogueEntry(model: string): RecommendedModel | undefined {
+  return RECOMMENDED_MODELS.find((entry) => entry.id === model.toLowerCase());
+}
 
 const base = (name: string) => name.split(":", 1)[0] ?? name;
 
@@ -38,6 +45,8 @@ export interface InstalledCard {
   name: string;
   meta: string;
   description?: string;
+  /** Bytes on disk; 0 when the server gave none. */
+  size: number;
 }
 
 const joinMeta = (parts: ReadonlyArray<string | null | undefined>) => parts.filter((part) => part !== null && part !== undefined && part !== "").join(" · ");
@@ -51,12 +60,12 @@ export function installedCards(models: readonly ModelEntry[]): InstalledCard[] {
   for (const entry of RECOMMENDED_MODELS) {
     const model = models.find((candidate) => modelNamesMatch(candidate.name, entry.id));
     if (model !== undefined) {
-      cards.push({ key: `${entry.id}/${model.name}`, name: model.name, meta: joinMeta([entry.label, model.sizeLabel, model.parameterSize]), description: entry.description });
+      cards.push({ key: `${entry.id}/${model.name}`, name: model.name, size: model.size, meta: joinMeta([entry.label, model.sizeLabel, model.parameterSize]), description: entry.description });
     }
   }
   for (const model of models) {
     if (RECOMMENDED_MODELS.some((entry) => modelNamesMatch(model.name, entry.id))) continue;
-    cards.push({ key: model.name, name: model.name, meta: joinMeta([model.sizeLabel, model.family, model.parameterSize]) });
+    cards.push({ key: model.name, name: model.name, size: model.size, meta: joinMeta([model.sizeLabel, model.family, model.parameterSize]) });
   }
   return cards;
 }

@@ -5,6 +5,7 @@ import { installOllamaProgram } from "../../../test-support/ollama-program-insta
 import { startOllamaStandin, type OllamaStandin } from "../../../test-support/ollama-standin.js";
 import { startTestCore, TEST_OLLAMA_DOWNLOAD_URL, type TestCore } from "../../../test-support/test-core.js";
 import { createTestLocalAiSystem } from "../../../test-support/test-local-ai-system.js";
+import { DialogProvider } from "../dialogs/DialogProvider.js";
 import { LocalAiSetupDialog } from "./LocalAiSetupDialog.js";
 
 let ollama: OllamaStandin;
@@ -32,7 +33,11 @@ afterEach(async () => {
 });
 
 function renderDialog(over: Partial<OrvelleBridge> = {}) {
-  render(<LocalAiSetupDialog bridge={{ ...bridge, ...over }} onClose={() => closed.push("continue")} onDecline={() => closed.push("not now")} />);
+  render(
+    <DialogProvider>
+      <LocalAiSetupDialog bridge={{ ...bridge, ...over }} onClose={() => closed.push("continue")} onDecline={() => closed.push("not now")} />
+    </DialogProvider>,
+  );
   return screen.getByRole("dialog");
 }
 
@@ -42,7 +47,9 @@ describe("the local AI setup dialog", () => {
     const dialog = renderDialog();
     expect(within(dialog).getByRole("heading").textContent).toBe("Use AI offline?");
     // Ollama is installed on this machine, so the consent names only the start and the model.
-    await waitFor(() => expect(within(dialog).getAllByRole("listitem").map((item) => item.textContent)).toEqual(["Start Ollama in the background", "Download model llama3.1:8b (several GB; needs internet once)"]));
+    await waitFor(() =>
+      expect(within(dialog).getAllByRole("listitem").map((item) => item.textContent)).toEqual(["Start Ollama in the background", "Download model llama3.1:8b (several GB; needs internet once) Fits"]),
+    );
 
     fireEvent.click(within(dialog).getByRole("button", { name: "Install local AI" }));
     expect(within(dialog).getByRole("heading").textContent).toBe("Use AI offline");
@@ -65,15 +72,25 @@ describe("the local AI setup dialog", () => {
     expect(closed).toEqual(["continue"]);
   });
 
-  it("names the install when Ollama is missing, declines with Not now, and says so when the setup cannot be asked", async () => {
+  it("names the install when Ollama is missing, asks before a model too large, and says so when the setup cannot be asked", async () => {
     const dialog = renderDialog({
       getOllamaSetupState: async () => ({ ...(await bridge.getOllamaSetupState()), installed: false, model: "qwen2.5:14b" }),
+      getMachineMemory: () => Promise.resolve({ totalBytes: 8e9, freeBytes: 5.5e9, contextTokens: 4096 }),
       runOllamaSetup: () => Promise.reject(new Error("Unknown operation: runOllamaSetup")),
     });
     await within(dialog).findByText("qwen2.5:14b");
     expect(within(dialog).getAllByRole("listitem")[0]!.textContent).toMatch(/^Install Ollama, a separate free app/);
+    await within(dialog).findByText("Too large for this computer");
 
-    await act(async () => fireEvent.click(within(dialog).getByRole("button", { name: "Install local AI" })));
+    fireEvent.click(within(dialog).getByRole("button", { name: "Install local AI" }));
+    const question = await screen.findByRole("dialog", { name: "Too large for this computer" });
+    expect(question.textContent).toContain("qwen2.5:14b needs about 10.2 GB of memory");
+    fireEvent.click(within(question).getByRole("button", { name: "Cancel" }));
+    await waitFor(() => expect(screen.queryByRole("dialog", { name: "Too large for this computer" })).toBeNull());
+    expect(within(dialog).getByRole("heading").textContent).toBe("Use AI offline?");
+
+    fireEvent.click(within(dialog).getByRole("button", { name: "Install local AI" }));
+    await act(async () => fireEvent.click(within(await screen.findByRole("dialog", { name: "Too large for this computer" })).getByRole("button", { name: "Install anyway" })));
     expect((await within(dialog).findByRole("alert")).textContent).toBe("Setup could not finish.");
     expect(within(dialog).getByText("Setting up Ollama for local chat…")).toBeTruthy();
     expect(within(dialog).getByRole("progressbar").getAttribute("aria-valuenow")).toBe("5");

@@ -2,10 +2,15 @@ import { useEffect, useId, useState } from "react";
 import type { OrvelleBridge } from "../../../common/bridge/client.js";
 import type { SetupProgress } from "../../../common/bridge/events.js";
 import { DEFAULT_LOCAL_MODEL } from "../../../common/inference.js";
+import { modelFit, tooLargeQuestion } from "../../../common/model-fit.js";
+import { FitTag } from "../../chat/model-picker/FitTag.js";
+import { catalogueEntry } from "../../chat/model-picker/recommended-models.js";
+import { useMachineMemory } from "../../chat/model-picker/useMachineMemory.js";
+import { useDialogs } from "../dialogs/dialog-service.js";
 import { ModalFrame } from "../dialogs/ModalFrame.js";
 import "./LocalAiSetupDialog.css";
 
-type SetupBridge = Pick<OrvelleBridge, "getOllamaSetupState" | "runOllamaSetup" | "onOllamaSetupProgress" | "openExternal">;
+type SetupBridge = Pick<OrvelleBridge, "getOllamaSetupState" | "runOllamaSetup" | "onOllamaSetupProgress" | "openExternal" | "getMachineMemory">;
 
 export interface LocalAiSetupDialogProps {
   bridge: SetupBridge;
@@ -39,6 +44,9 @@ export function LocalAiSetupDialog({ bridge, onClose, onDecline }: LocalAiSetupD
   const [step, setStep] = useState<"consent" | "progress">("consent");
   const [progress, setProgress] = useState<Progress>({ phase: "idle", message: "", percent: 0 });
   const [error, setError] = useState<string | null>(null);
+  const memory = useMachineMemory(bridge);
+  const dialogs = useDialogs();
+  const downloadBytes = catalogueEntry(model)?.downloadBytes ?? 0;
 
   useEffect(() => {
     let current = true;
@@ -76,6 +84,14 @@ export function LocalAiSetupDialog({ bridge, onClose, onDecline }: LocalAiSetupD
     setProgress((shown) => ({ ...shown, phase: "error" }));
   };
 
+  const startUnlessDeclined = async () => {
+    if (memory !== null && downloadBytes > 0 && modelFit(downloadBytes, memory) === "too-large") {
+      const asked = await dialogs.confirm(tooLargeQuestion(model, downloadBytes, memory), { title: "Too large for this computer", confirmLabel: "Install anyway" });
+      if (!asked) return;
+    }
+    await start();
+  };
+
   const done = progress.phase === "done";
   const running = step === "progress" && !done && error === null;
   const fill = done ? 100 : Math.max(progress.percent, 4);
@@ -97,7 +113,7 @@ export function LocalAiSetupDialog({ bridge, onClose, onDecline }: LocalAiSetupD
           )}
           <li>Start Ollama in the background</li>
           <li>
-            Download model <strong>{model}</strong> (several GB; needs internet once)
+            Download model <strong>{model}</strong> (several GB; needs internet once) <FitTag sizeBytes={downloadBytes} memory={memory} />
           </li>
         </ul>
         <p className="setup-note">Nothing is installed until you approve. You can skip and set this up later under Settings → AI.</p>
@@ -105,7 +121,7 @@ export function LocalAiSetupDialog({ bridge, onClose, onDecline }: LocalAiSetupD
           <button type="button" className="button" onClick={onDecline}>
             Not now
           </button>
-          <button type="button" className="button button--primary" onClick={() => void start()}>
+          <button type="button" className="button button--primary" onClick={() => void startUnlessDeclined()}>
             Install local AI
           </button>
         </div>
