@@ -1,16 +1,14 @@
 import fs from "node:fs";
+import type net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { performance } from "node:perf_hooks";
-import type net from "node:net";
 import { connectRawBridge } from "../test-support/raw-websocket.js";
-import { connectBridgeSocket, startWebHostProcess } from "../test-support/web-host-process.js";
 import type { BenchResult } from "./bench-result.js";
+import { ensureBuilt, median, mustCall, startBenchHost } from "./web-host-bench.js";
 
 const RUNS = 9;
 const FILE_BYTES = 50 * 1024 * 1024;
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 /** Resolves with the payload length of the next server frame once all of it has arrived. */
 function frameArrival(socket: net.Socket): Promise<number> {
@@ -39,24 +37,21 @@ function frameArrival(socket: net.Socket): Promise<number> {
 }
 
 /**
- * `readFile` of 50 MB through a real web host, from the request to the whole answer frame on the
- * page's socket, against reading the file and encoding it as base64 in one process. The page's
- * own decoding of the frame is not timed.
+ * `readFile` of 50 MB through the built web host, from the request to the whole answer frame on
+ * the page's socket, against reading the file and encoding it as base64 in one process. The
+ * page's own decoding of the frame is not timed.
  */
 export default async function benchReadFileOverBridge(): Promise<BenchResult> {
+  await ensureBuilt();
   const home = fs.mkdtempSync(path.join(os.tmpdir(), "orvelle-bench-read-"));
   const file = path.join(home, "bounce.wav");
   fs.writeFileSync(file, Buffer.alloc(FILE_BYTES, 0x5a));
-  const host = await startWebHostProcess({ home });
+  const bench = await startBenchHost(home);
   // The answer is checked once through the page's own decoding; the runs time its arrival on the socket.
-  const page = await connectBridgeSocket(host);
-  const answer = await page.call("readFile", file);
-  page.close();
-  if (!answer.ok || (answer.result as { $bytes: string }).$bytes !== Buffer.alloc(FILE_BYTES, 0x5a).toString("base64")) {
-    throw new Error(`readFile answered otherwise: ${answer.error}`);
-  }
+  const answer = (await mustCall(bench.bridge, "readFile", file)) as { $bytes: string };
+  if (answer.$bytes !== Buffer.alloc(FILE_BYTES, 0x5a).toString("base64")) throw new Error("readFile answered other bytes");
   // The page's side is a plain socket that only counts the frame's bytes as they arrive.
-  const raw = await connectRawBridge(host.port, host.token);
+  const raw = await connectRawBridge(bench.host.port, bench.host.token);
   await new Promise((resolve) => setTimeout(resolve, 200));
   raw.readFramesYourself();
   let nextId = 1;
@@ -90,7 +85,7 @@ export default async function benchReadFileOverBridge(): Promise<BenchResult> {
     };
   } finally {
     raw.socket.destroy();
-    await host.stop();
+    await bench.stop();
     fs.rmSync(home, { recursive: true, force: true });
   }
 }

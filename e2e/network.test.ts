@@ -310,10 +310,15 @@ describe("the Network screen in a browser window", () => {
     await meet.getByRole("button", { name: "Add to calendar" }).click();
     await network.shell.screen("Calendar").waitFor();
     expect(await network.shell.currentView()).toBe("Calendar");
-    expect(JSON.parse((await network.page.evaluate(() => sessionStorage.getItem("orv:calendar-draft")))!)).toEqual({
-      title: 'Meet contacts at "Paradiso show"',
-      notes: 'You have 2 contact(s) in Amsterdam where "Paradiso show" is happening. Reach out to meet up!\n\nSuggested: Message Ilse de Vries about meeting at the event',
-    });
+    // The Calendar screen takes the draft out of the window's storage into its new-event dialog.
+    const eventDialog = network.page.getByRole("dialog").filter({ has: network.page.getByRole("textbox", { name: "Event title" }) });
+    await expect.poll(() => eventDialog.getByRole("textbox", { name: "Event title" }).inputValue()).toBe('Meet contacts at "Paradiso show"');
+    expect(await eventDialog.getByRole("textbox", { name: "Notes / description" }).inputValue()).toBe(
+      'You have 2 contact(s) in Amsterdam where "Paradiso show" is happening. Reach out to meet up!\n\nSuggested: Message Ilse de Vries about meeting at the event',
+    );
+    await network.shell.screenshot("network-draft-in-calendar");
+    await network.page.keyboard.press("Escape");
+    await eventDialog.waitFor({ state: "detached" });
 
     await network.show();
     const colleagues = network.insightPanel.getByRole("listitem").filter({ hasText: "Colleagues at Northside" });

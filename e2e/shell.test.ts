@@ -146,9 +146,12 @@ describe("the app shell in a browser window", () => {
       new MutationObserver(() => {
         const root = document.documentElement;
         if (root.dataset.firstScreen !== undefined) return;
-        const screens = [...document.querySelectorAll("main section[aria-label]")];
+        // A screen's own region, named by its label or by its heading.
+        const screens = [...document.querySelectorAll("main .main-area__screen > section")];
         const visible = screens.find((screen) => screen.closest("[hidden]") === null);
-        if (visible !== undefined) root.dataset.firstScreen = visible.getAttribute("aria-label")!;
+        if (visible === undefined) return;
+        const heading = visible.getAttribute("aria-labelledby");
+        root.dataset.firstScreen = (visible.getAttribute("aria-label") ?? (heading === null ? "" : document.getElementById(heading)?.textContent?.trim())) || "";
       }).observe(document, { childList: true, subtree: true, attributes: true });
     });
     await shell.restart();

@@ -34,6 +34,9 @@ await build({
   external: ["electron"],
 });
 
+// Packaging takes the bundle from here; electron-builder brings its own Electron.
+if (process.argv.includes("--bundle-only")) process.exit(0);
+
 // The Electron binary is not part of `npm ci` here (ELECTRON_SKIP_BINARY_DOWNLOAD); fetch it on first use.
 const electronFolder = path.dirname(require.resolve("electron/package.json"));
 if (!fs.existsSync(path.join(electronFolder, "path.txt"))) {

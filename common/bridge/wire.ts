@@ -22,6 +22,26 @@ export class FrameTooLarge extends Error {
   }
 }
 
+/** Whether the value holds a byte array; counts its text off `budget` up to the first one, refusing it past the budget. */
+function holdsBytes(item: unknown, budget: { left: number }): boolean {
+  if (typeof item === "string") {
+    budget.left -= item.length;
+    if (budget.left < 0) throw new FrameTooLarge();
+    return false;
+  }
+  if (typeof item !== "object" || item === null) return false;
+  if (item instanceof Uint8Array) return true;
+  if (Array.isArray(item)) return item.some((element) => holdsBytes(element, budget));
+  if (typeof (item as { toJSON?: unknown }).toJSON === "function") return false;
+  for (const key in item) {
+    if (!Object.hasOwn(item, key)) continue;
+    budget.left -= key.length;
+    if (budget.left < 0) throw new FrameTooLarge();
+    if (holdsBytes((item as Record<string, unknown>)[key], budget)) return true;
+  }
+  return false;
+}
+
 /**
  * The value as JSON will see it, with each byte array replaced by what `replaceBytes` makes of it:
  * a Buffer's own toJSON would first turn it into an array of numbers, many times its size. The
@@ -29,6 +49,8 @@ export class FrameTooLarge extends Error {
  * is refused before any of it is built.
  */
 export function replaceByteArrays(value: unknown, replaceBytes: (bytes: Uint8Array) => unknown, maxTextLength = Infinity): unknown {
+  // Most values hold no byte array: measured where they stand, they go to JSON uncopied.
+  if (!holdsBytes(value, { left: maxTextLength })) return value;
   let textLength = 0;
   const count = (length: number) => {
     textLength += length;

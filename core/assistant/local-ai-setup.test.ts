@@ -16,6 +16,7 @@ import { openTestSettingsStore } from "../../test-support/test-settings-store.js
 import { createLocalAiSetup } from "./local-ai-setup.js";
 import type { OllamaSetupSettings } from "./local-ai-setup-steps.js";
 import { createLocalModelClient } from "./local-model-client.js";
+import { isOllamaApiReachable } from "./ollama-service.js";
 
 const DOWNLOAD_PAGE = "https://ollama.example/download";
 const PUBLISHER = "Ollama Inc.";
@@ -221,6 +222,24 @@ const CASES: Record<string, Case> = {
       expect(rig.progress).toEqual([CHECKING, { phase: "installing", message: "Installing Ollama (this may take a few minutes)…", percent: 12 }, DONE]);
     },
   },
+  "macOS with Homebrew: installed with brew": {
+    situation: {
+      platform: "darwin",
+      installed: false,
+      scripted: (places) => ({
+        which: (args) => (args[0] === "brew" ? ok("/opt/homebrew/bin/brew\n") : exits(1)),
+        brew: () => {
+          install(places);
+          return ok("==> Installing Cask ollama\n🍺  ollama was successfully installed!\n");
+        },
+      }),
+    },
+    result: READY,
+    check: (rig) => {
+      expect(rig.system.callsOf("brew")).toEqual([{ program: "brew", args: ["install", "--cask", "ollama"], timeoutMs: 900_000 }]);
+      expect(rig.progress).toEqual([CHECKING, { phase: "installing", message: "Installing Ollama with Homebrew…", percent: 12 }, DONE]);
+    },
+  },
   "Windows without winget: the installer is downloaded with percents, checked, and started directly from a path with a blank and &": {
     situation: {
       platform: "win32",
@@ -324,6 +343,15 @@ describe("the local AI setup from each starting situation", () => {
 
     expect(answer).toEqual(typeof result === "function" ? result() : result);
     check?.(rig);
+  });
+});
+
+describe("whether the server answers", () => {
+  it("a server that does not answer within its time limit counts as not answering", async () => {
+    // It would answer with its models after 10 s, past the 4000 ms the check waits.
+    ollama.configure({ tags: { delayMs: 10_000 } });
+
+    expect(await isOllamaApiReachable({ env: { ORV_OLLAMA_URL: ollama.url }, fetch })).toBe(false);
   });
 });
 

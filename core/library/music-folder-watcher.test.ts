@@ -7,7 +7,7 @@ import { layOut, openLibraryFixture, sleep, waitFor, type LibraryFixture } from 
 import type { IndexOptions } from "./file-indexer.js";
 import { buildSongLibrary } from "./library-build.js";
 import { subscribeToFolder, type SubscribeToFolder } from "./folder-notifications.js";
-import { isHiddenBelow, isWatchLimitError, MusicFolderWatcher, WATCH_LIMIT_WARNING } from "./music-folder-watcher.js";
+import { isHiddenBelow, isWatchLimitError, MusicFolderWatcher, RENEW_INTERVAL_MS, WATCH_LIMIT_WARNING } from "./music-folder-watcher.js";
 import { scanMusicFolder } from "./music-scan.js";
 import { SerialQueue } from "./serial-queue.js";
 
@@ -181,6 +181,34 @@ describe("music folder watcher", () => {
     await watcher.whenReady();
     layOut(moved, ["Stems/Pad.wav"]);
     await waitFor(() => entry(path.join(moved, "Stems", "Pad.wav")) !== undefined);
+  });
+
+  it("walks the tree afresh at most once per interval while folders keep arriving, and watches the last of them whole", async () => {
+    watcher.stop();
+    let subscriptions = 0;
+    watcher = createWatcher((folder, onChanges) => {
+      subscriptions++;
+      return subscribeToFolder(folder, onChanges);
+    });
+    await connect();
+    const incoming = path.join(fixture.root, "Downloads");
+    // One fresh walk per folder would make seven subscriptions.
+    const titles = ["Red Sky", "Glass Tide", "Paper Boats", "Velvet Rain", "Salt Meadow", "Copper Moon"];
+    layOut(incoming, titles.flatMap((title) => [`${title}/${title}.als`, `${title}/Stems/Bass.wav`]));
+    for (const title of titles) {
+      fs.renameSync(path.join(incoming, title), path.join(fixture.music, title));
+      await sleep(200);
+    }
+    const last = path.join(fixture.music, "Copper Moon", "Stems");
+    await waitFor(() => entry(path.join(last, "Bass.wav")) !== undefined);
+    await waitFor(() => subscriptions >= 3, RENEW_INTERVAL_MS + 4000);
+    // After the build, so that only the watcher can index it.
+    await waitFor(() => entry(path.join(fixture.music, "Copper Moon", "Copper Moon.als"))?.song_id != null);
+    await watcher.whenReady();
+    layOut(last, ["Pad.wav"]);
+    await waitFor(() => entry(path.join(last, "Pad.wav")) !== undefined);
+    // The first, one at once for the first folder, one after the interval (two on a slow machine).
+    expect(subscriptions).toBeLessThanOrEqual(4);
   });
 
   it("warns once when the system's watch limit is reached, and scans still keep the library up to date", async () => {

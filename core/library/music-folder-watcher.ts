@@ -9,6 +9,8 @@ import { childPath } from "./path-rules.js";
 import { commitEvenOnFailure } from "./transaction.js";
 
 export const REGROUP_DELAY_MS = 2000;
+/** The least time between two fresh subscriptions: each walks the whole tree again. */
+export const RENEW_INTERVAL_MS = 2000;
 
 export const WATCH_LIMIT_WARNING = "Folder watching is limited:";
 
@@ -45,6 +47,9 @@ interface Watch {
   failed: boolean;
   /** A new subscription is waiting to replace the current one. */
   renewing: boolean;
+  lastRenewAt: number;
+  /** The one renewal that waits for the interval to pass. */
+  renewTimer: NodeJS.Timeout | undefined;
 }
 
 /**
@@ -90,7 +95,16 @@ export class MusicFolderWatcher {
       return;
     }
     this.stop();
-    const watch: Watch = { folder, root, options: { ...options }, subscription: Promise.resolve(undefined), failed: false, renewing: false };
+    const watch: Watch = {
+      folder,
+      root,
+      options: { ...options },
+      subscription: Promise.resolve(undefined),
+      failed: false,
+      renewing: false,
+      lastRenewAt: -Infinity,
+      renewTimer: undefined,
+    };
     watch.subscription = this.#subscribe(watch);
     this.#watch = watch;
   }
@@ -103,7 +117,9 @@ export class MusicFolderWatcher {
     if (this.#cancelRegroup()) this.#save();
     const current = this.#watch;
     this.#watch = undefined;
-    if (current !== undefined) void this.#close(current.subscription);
+    if (current === undefined) return;
+    clearTimeout(current.renewTimer);
+    void this.#close(current.subscription);
   }
 
   /** (Re)starts the 2 s wait before the next build. */
@@ -154,11 +170,21 @@ export class MusicFolderWatcher {
 
   /**
    * Subscribes afresh: on Linux a folder moved or copied in is watched without the folders inside
-   * it, and paths below a renamed folder are reported under its old name until then.
+   * it, and paths below a renamed folder are reported under its old name until then. A copy that
+   * goes on for a while asks again and again; the tree is walked at most once per interval.
    */
   #renew(watch: Watch): void {
-    if (watch.renewing || watch.failed) return;
+    if (watch.failed || watch.renewTimer !== undefined) return;
+    const wait = watch.renewing ? RENEW_INTERVAL_MS : watch.lastRenewAt + RENEW_INTERVAL_MS - Date.now();
+    if (wait > 0) {
+      watch.renewTimer = setTimeout(() => {
+        watch.renewTimer = undefined;
+        this.#renew(watch);
+      }, wait);
+      return;
+    }
     watch.renewing = true;
+    watch.lastRenewAt = Date.now();
     const previous = watch.subscription;
     watch.subscription = (async () => {
       await this.#close(previous);
@@ -193,7 +219,8 @@ export class MusicFolderWatcher {
     const folders: string[] = [];
     const gone: string[] = [];
     for (const eventPath of paths) {
-      const stats = fs.statSync(eventPath, { throwIfNoEntry: false });
+      // Symbolic links are never followed, as the scan never follows them.
+      const stats = fs.lstatSync(eventPath, { throwIfNoEntry: false });
       if (stats === undefined) gone.push(eventPath);
       else if (stats.isDirectory()) folders.push(eventPath);
       else files.push(eventPath);

@@ -10,7 +10,13 @@ import { systemClock } from "../../core/app/base/clock.js";
 import { contentSecurityPolicy } from "../../core/app/window/content-security-policy.js";
 import { APP_UI_MISSING, DEV_SERVER_UNREACHABLE } from "../../core/app/window/error-boxes.js";
 import { createConsoleLogger, errorMessage } from "../../core/app/base/logger.js";
-import { DEV_SERVER_URLS, decideWindowOpen, isNavigationAllowed, type NavigationContext } from "../../core/app/window/navigation-policy.js";
+import {
+  DEV_SERVER_URLS,
+  decideWindowOpen,
+  isNavigationAllowed,
+  isPermissionGranted,
+  type NavigationContext,
+} from "../../core/app/window/navigation-policy.js";
 import { StartupError, startCore, type StartupHost, type WindowServices } from "../../core/app/startup.js";
 import { mainWindowOptions } from "../../core/app/window/window-options.js";
 import { runAppleScriptMultiline } from "../../core/integrations/apple-script-runner.js";
@@ -86,6 +92,7 @@ function createHost({ devMode }: { devMode: boolean }): StartupHost {
       if (!ipcReady) {
         registerIpc(services.registry);
         applyContentSecurityPolicy(services.backendBaseUrl);
+        limitPermissions(navigation);
         ipcReady = true;
       }
       const window = new BrowserWindow(mainWindowOptions(platform.name, path.join(appFolder, "icon.png"), path.join(here, "preload.cjs")));
@@ -99,9 +106,15 @@ function createHost({ devMode }: { devMode: boolean }): StartupHost {
         if (decision.openExternally !== undefined) void shell.openExternal(decision.openExternally);
         return { action: decision.action };
       });
-      contents.on("will-navigate", (event) => {
+      // Every road away from the app's page is held to one rule: a link, a frame, a redirect.
+      const keepToTheApp = (event: { url: string; preventDefault(): void }) => {
         if (!isNavigationAllowed(event.url, navigation)) event.preventDefault();
-      });
+      };
+      contents.on("will-navigate", keepToTheApp);
+      contents.on("will-frame-navigate", keepToTheApp);
+      contents.on("will-redirect", keepToTheApp);
+      // The app has no embedded pages: a webview would be a page with powers of its own.
+      contents.on("will-attach-webview", (event) => event.preventDefault());
       window.on("closed", () => {
         windows.detach(windowId);
         browserWindows.delete(windowId);
@@ -113,6 +126,16 @@ function createHost({ devMode }: { devMode: boolean }): StartupHost {
     },
     quit: () => app.quit(),
   };
+}
+
+function limitPermissions(navigation: NavigationContext): void {
+  const { defaultSession } = session;
+  defaultSession.setPermissionRequestHandler((contents, permission, callback, details) =>
+    callback(isPermissionGranted(permission, details.requestingUrl || contents.getURL(), navigation)),
+  );
+  defaultSession.setPermissionCheckHandler((contents, permission, _origin, details) =>
+    isPermissionGranted(permission, details.requestingUrl ?? contents?.getURL() ?? "", navigation),
+  );
 }
 
 function applyContentSecurityPolicy(backendBaseUrl: string): void {

@@ -2,6 +2,7 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { BridgeServer, type BridgeServerOptions } from "./bridge-server.js";
 import { readStaticFile } from "./static-files.js";
+import { withPolicyMeta } from "../../core/app/window/content-security-policy.js";
 
 export interface WebServerOptions extends BridgeServerOptions {
   distFolder: string;
@@ -31,12 +32,15 @@ export async function startWebServer(options: WebServerOptions): Promise<Running
       response.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" }).end("Not found");
       return;
     }
+    const policy = options.contentSecurityPolicy(port);
+    // The built page's own policy element names the build's backend; this server's address and backend go in instead.
+    const bytes = file.contentType.startsWith("text/html") ? Buffer.from(withPolicyMeta(file.bytes.toString("utf8"), policy)) : file.bytes;
     response.writeHead(200, {
       "Content-Type": file.contentType,
-      "Content-Security-Policy": options.contentSecurityPolicy(port),
+      "Content-Security-Policy": policy,
       "Cache-Control": "no-cache",
     });
-    response.end(request.method === "HEAD" ? undefined : file.bytes);
+    response.end(request.method === "HEAD" ? undefined : bytes);
   });
   server.on("upgrade", (request, socket, head) => bridge.handleUpgrade(request, socket, head, port));
 

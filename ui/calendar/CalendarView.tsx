@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from "react";
+import { CALENDAR_DRAFT_KEY } from "../network/insight.js";
 import { useDialogs } from "../shell/dialogs/dialog-service.js";
 import type { NavigatingScreenProps } from "../shell/screens.js";
 import { indexByDay, lastsSeveralDays, upcomingEvents, type CalendarEvent } from "./calendar-events.js";
@@ -10,8 +11,6 @@ import { MonthPane, type ShownMonth } from "./MonthPane.js";
 import { localDay } from "./read-date.js";
 import { useCalendarData } from "./useCalendarData.js";
 import "./CalendarView.css";
-
-export const CALENDAR_DRAFT_KEY = "orv:calendar-draft";
 
 /** Takes the draft the network screen left for this window, once. */
 function takeDraft(): CalendarDraft | undefined {

@@ -39,6 +39,7 @@ export function KindIcon({ kind, size = 16, titled = true }: { kind: EventKind; 
 
 const SOURCE_LABELS = { google: "Google", apple: "Apple", local: "Local" } as const;
 
-export function SourceBadge({ source }: { source: keyof typeof SOURCE_LABELS }) {
-  return <span className={`calendar-badge calendar-badge--${source}`}>{SOURCE_LABELS[source]}</span>;
+/** A source's badge in its colours; the notes screen names the sources after their apps. */
+export function SourceBadge({ source, label = SOURCE_LABELS[source] }: { source: keyof typeof SOURCE_LABELS; label?: string }) {
+  return <span className={`calendar-badge calendar-badge--${source}`}>{label}</span>;
 }

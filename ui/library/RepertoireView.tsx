@@ -65,7 +65,6 @@ interface RepertoireListProps {
 }
 
 function RepertoireList({ repertoire: r, progress, onNavigate }: RepertoireListProps) {
-  const titleId = useId();
   const { totals, stats } = r;
   const statValues: Record<SongFilter, { value: number; line?: string }> = {
     all: { value: totals.songs },
@@ -76,9 +75,9 @@ function RepertoireList({ repertoire: r, progress, onNavigate }: RepertoireListP
   const noSongs = r.list !== null && r.list.length === 0;
 
   return (
-    <section className="repertoire" aria-labelledby={titleId}>
+    <section className="repertoire" aria-label="Repertoire">
       <header className="repertoire__header">
-        <h1 className="repertoire__title" id={titleId}>
+        <h1 className="repertoire__title">
           Repertoire
         </h1>
         <p className="repertoire__subtitle">{librarySubtitle(stats, totals)}</p>

@@ -56,7 +56,7 @@ export function SongDetailView(props: SongDetailViewProps) {
           {song.name}
         </h1>
         <p className="song-card__badges">
-          {detail.collaborator !== "" && <span className="song-badge">with {detail.collaborator}</span>}
+          {detail.collaborator.trim() !== "" && <span className="song-badge">with {detail.collaborator.trim()}</span>}
           {song.year !== null && <span className="song-badge">Year: {song.year}</span>}
         </p>
       </div>

@@ -22,7 +22,7 @@ export function InsightPanel({ insights, computing, error, onRefresh, ...handler
   const listId = useId();
   const [unfolded, setUnfolded] = useState(true);
   return (
-    <section className="network-panel network-panel--insights" aria-labelledby={headingId}>
+    <section className="network-panel" aria-labelledby={headingId}>
       <div className="network-panel__top">
         <h2 className="network-panel__heading" id={headingId}>
           Synergy insights

@@ -10,7 +10,7 @@ export const SHELL_SCREENS: ShellScreens = {
   ableton: loadedAtStart(() => import("../liveset/AbletonFixerView.js").then((module) => module.AbletonFixerView)),
   network: loadedAtStart(() => import("../network/NetworkView.js").then((module) => module.NetworkView)),
   repertoire: loadedAtStart(() => import("../library/RepertoireView.js").then((module) => module.RepertoireView)),
-  notes: loadedAtStart(() => placeholders().then((module) => module.NotesPlaceholder)),
+  notes: loadedAtStart(() => import("../notes/NotesView.js").then((module) => module.NotesView)),
   calendar: loadedAtStart(() => import("../calendar/CalendarView.js").then((module) => module.CalendarView)),
   settings: loadedAtStart(() => placeholders().then((module) => module.SettingsPlaceholder)),
 };

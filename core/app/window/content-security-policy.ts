@@ -25,3 +25,22 @@ function originOf(url: string): string {
     return "";
   }
 }
+
+const POLICY_META = /<meta http-equiv="Content-Security-Policy" content="[^"]*">/;
+
+/**
+ * The entry page with the policy in a `<meta>` element as well, for hosts whose header delivery
+ * to `file://` pages is not to be relied on; an element already there is replaced.
+ * `frame-ancestors` is left out, since a `<meta>` policy may not carry it.
+ */
+export function withPolicyMeta(html: string, policy: string): string {
+  const content = policy
+    .split("; ")
+    .filter((directive) => !directive.startsWith("frame-ancestors "))
+    .join("; ")
+    .replaceAll("&", "&amp;")
+    .replaceAll('"', "&quot;");
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${content}">`;
+  if (POLICY_META.test(html)) return html.replace(POLICY_META, () => meta);
+  return html.replace(/<head>/i, (head) => `${head}\n    ${meta}`);
+}

@@ -1,8 +1,9 @@
+import { assertSafeExternalUrl } from "../bridge/url-guard.js";
+
 /** Where the main window may go. Pure, so the Electron host and the tests share one rule. */
 
 export const DEV_SERVER_URLS = ["http://localhost:5173", "http://localhost:5174"] as const;
 
-const EXTERNAL_SCHEMES = ["http://", "https://", "mailto:"];
 
 export interface WindowOpenDecision {
   /** A new app window is never created. */
@@ -11,9 +12,23 @@ export interface WindowOpenDecision {
   openExternally: string | undefined;
 }
 
+/** A page's request for a new window: refused, and the URL goes to the shell only as `openExternal` would take it. */
 export function decideWindowOpen(url: string): WindowOpenDecision {
-  const external = EXTERNAL_SCHEMES.some((scheme) => url.startsWith(scheme));
-  return { action: "deny", openExternally: external ? url : undefined };
+  let external: string | undefined;
+  try {
+    external = assertSafeExternalUrl(url);
+  } catch {
+    external = undefined;
+  }
+  return { action: "deny", openExternally: external };
+}
+
+// The install command of a local model is copied for the user (navigator.clipboard.writeText).
+const GRANTED_PERMISSIONS = new Set(["clipboard-sanitized-write"]);
+
+/** Every permission request and check is refused, but writing to the clipboard from the app's own page. */
+export function isPermissionGranted(permission: string, requestingUrl: string, context: NavigationContext): boolean {
+  return GRANTED_PERMISSIONS.has(permission) && isNavigationAllowed(requestingUrl, context);
 }
 
 export interface NavigationContext {

@@ -3,10 +3,6 @@ import { NotBuiltYet } from "./NotBuiltYet.js";
 
 const SETTINGS_TAB_LABELS = { ai: "AI", profile: "Profile", privacy: "Privacy & data", integrations: "Integrations", folders: "Local Folders" } as const;
 
-export function NotesPlaceholder() {
-  return <NotBuiltYet title="Notes" />;
-}
-
 export function SettingsPlaceholder({ initialTab }: SettingsScreenProps) {
   return <NotBuiltYet title="Settings" detail={`Tab: ${SETTINGS_TAB_LABELS[initialTab ?? "ai"]}.`} />;
 }
