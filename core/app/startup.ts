@@ -93,7 +93,8 @@ export async function startCore(options: StartupOptions): Promise<Core> {
   });
 
   // Before the host claims anything in it, so an unusable folder stops start-up with one clear line.
-  ensureWritableFolder(platform.userDataFolder, platform.name);
+  const untightened = ensureWritableFolder(platform.userDataFolder, platform.name);
+  if (untightened.length > 0) logger.warn("User data left readable to other users:", untightened.join(", "));
   await host.whenReady();
 
   const build = options.buildSettings();
@@ -175,10 +176,12 @@ export async function startCore(options: StartupOptions): Promise<Core> {
   };
 }
 
-function ensureWritableFolder(folder: string, platformName: NodeJS.Platform): void {
+/** Answers what of the folder could not be made the user's alone. */
+function ensureWritableFolder(folder: string, platformName: NodeJS.Platform): string[] {
   try {
-    makeOwnerOnlyFolder(folder, platformName);
+    const untightened = makeOwnerOnlyFolder(folder, platformName);
     fs.accessSync(folder, fs.constants.W_OK);
+    return untightened;
   } catch (error) {
     throw new StartupError(`Cannot use the user-data folder ${folder}: ${(error as Error).message}`);
   }

@@ -1,3 +1,4 @@
+import fs from "node:fs";
 import path from "node:path";
 import type { CoreContext } from "../app/base/core-context.js";
 import type { CallContext, OperationHandlers } from "../app/base/operation-handlers.js";
@@ -32,6 +33,13 @@ type LibraryOperationName =
   | "scanFolder" | "getIndexedFiles" | "getFileMetadata" | "disconnectMusicFolder" | "scanAndGroupSongs" | "buildSongLibrary"
   | "mergeSongs" | "undoMerge" | LibraryFileOperationName;
 
+function isRegularFile(target: string): Promise<boolean> {
+  return fs.promises.stat(target).then(
+    (stat) => stat.isFile(),
+    () => false,
+  );
+}
+
 /** The music library's operations: scan, index, build, disconnect, merges, the catalogue and backups. */
 export function libraryOperations(context: CoreContext, library: MusicLibrary): OperationHandlers<LibraryOperationName> {
   const scanAndBuild = (call: CallContext, folder: unknown) => {
@@ -49,7 +57,8 @@ export function libraryOperations(context: CoreContext, library: MusicLibrary): 
       } catch {
         return null;
       }
-      return readAudioTags(safePath);
+      // A FIFO or device would hold a file-system thread until someone writes to it.
+      return isRegularFile(safePath).then((regular) => (regular ? readAudioTags(safePath) : null));
     },
     disconnectMusicFolder: () => library.disconnect(),
     scanAndGroupSongs: scanAndBuild,

@@ -192,21 +192,23 @@ describe("music folder watcher", () => {
     });
     await connect();
     const incoming = path.join(fixture.root, "Downloads");
-    const titles = ["Red Sky", "Glass Tide", "Paper Boats", "Copper Moon"];
+    // One fresh walk per folder would make seven subscriptions.
+    const titles = ["Red Sky", "Glass Tide", "Paper Boats", "Velvet Rain", "Salt Meadow", "Copper Moon"];
     layOut(incoming, titles.flatMap((title) => [`${title}/${title}.als`, `${title}/Stems/Bass.wav`]));
     for (const title of titles) {
       fs.renameSync(path.join(incoming, title), path.join(fixture.music, title));
-      await sleep(300);
+      await sleep(200);
     }
     const last = path.join(fixture.music, "Copper Moon", "Stems");
     await waitFor(() => entry(path.join(last, "Bass.wav")) !== undefined);
-    await waitFor(() => subscriptions === 3, RENEW_INTERVAL_MS + 4000);
+    await waitFor(() => subscriptions >= 3, RENEW_INTERVAL_MS + 4000);
     // After the build, so that only the watcher can index it.
     await waitFor(() => entry(path.join(fixture.music, "Copper Moon", "Copper Moon.als"))?.song_id != null);
     await watcher.whenReady();
     layOut(last, ["Pad.wav"]);
     await waitFor(() => entry(path.join(last, "Pad.wav")) !== undefined);
-    expect(subscriptions).toBe(3);
+    // The first, one at once for the first folder, one after the interval (two on a slow machine).
+    expect(subscriptions).toBeLessThanOrEqual(4);
   });
 
   it("warns once when the system's watch limit is reached, and scans still keep the library up to date", async () => {

@@ -115,6 +115,7 @@ describe("the web host under hostile and broken input", () => {
       expect(await bridge.call("readFile", target), target).toMatchObject({ ok: false, error: "Access to this system folder is not allowed" });
     }
     expect(await bridge.call("analyzeAbletonFile", fifo)).toMatchObject({ ok: false, error: `Not a regular file: ${fifo}` });
+    expect(await bridge.call("getFileMetadata", fifo)).toEqual({ id: expect.any(Number), ok: true, result: null });
   });
 
   it("keeps the user's data folder and every file of it to the user alone, and the browser profile as the browser made it", async () => {
