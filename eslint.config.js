@@ -81,6 +81,14 @@ export default tseslint.config(
     },
   },
   {
+    files: ["backend/**/*.ts"],
+    ignores: ["**/*.test.ts"],
+    rules: layer([
+      { group: ["**/core/**", "**/ui/**", "**/hosts/**"], message: "The backend is its own program: it shares only the wire formats in common/." },
+      { group: reactPackages, message: "The backend has no UI code." },
+    ]),
+  },
+  {
     files: ["hosts/electron/preload.ts"],
     languageOptions: { globals: { ...globals.browser } },
   },

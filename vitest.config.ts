@@ -7,7 +7,7 @@ export default defineConfig({
       {
         test: {
           name: "unit",
-          include: ["common/**/*.test.ts", "core/**/*.test.ts", "hosts/**/*.test.ts", "test-support/**/*.test.ts"],
+          include: ["common/**/*.test.ts", "core/**/*.test.ts", "hosts/**/*.test.ts", "test-support/**/*.test.ts", "backend/**/*.test.ts"],
           environment: "node",
           testTimeout: 20_000,
         },
