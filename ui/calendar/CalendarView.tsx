@@ -8,7 +8,7 @@ import { editEventDialog, newEventDialog, parseCalendarDraft, planSave, plannedT
 import { EventDialog } from "./EventDialog.js";
 import { EventPane } from "./EventPane.js";
 import { MonthPane, type ShownMonth } from "./MonthPane.js";
-import { findOverlaps, overlapNames, overlapsOfSave } from "./overlaps.js";
+import { findOverlaps, overlapNames, overlapsOfSave, overlapWarnings } from "./overlaps.js";
 import { localDay } from "./read-date.js";
 import { useCalendarData } from "./useCalendarData.js";
 import "./CalendarView.css";
@@ -42,7 +42,7 @@ export function CalendarView({ bridge, onNavigate }: NavigatingScreenProps) {
 
   const byDay = useMemo(() => indexByDay(data.merged), [data.merged]);
   const multiDay = useMemo(() => data.merged.filter(lastsSeveralDays), [data.merged]);
-  const overlaps = useMemo(() => findOverlaps(data.merged), [data.merged]);
+  const overlaps = useMemo(() => overlapWarnings(findOverlaps(data.merged)), [data.merged]);
   const upcoming = useMemo(() => upcomingEvents(data.merged, today), [data.merged, today]);
   const shownEvents = selectedDay === undefined ? upcoming : (byDay.get(selectedDay) ?? []);
 

@@ -2,8 +2,7 @@ import { EmptyState } from "../shell/EmptyState.js";
 import { LoadingBlock } from "../shell/LoadingBlock.js";
 import { descriptionOf, placeOf, startText, typeLabel, type CalendarEvent, type PlacedEvent, type Venue } from "./calendar-events.js";
 import { eventKind, KIND_LABELS } from "./event-kind.js";
-import { KindIcon, SourceBadge } from "./KindIcon.js";
-import { overlapNames } from "./overlaps.js";
+import { KindIcon, OverlapMark, SourceBadge } from "./KindIcon.js";
 import { isDayOnly, readDate } from "./read-date.js";
 
 const DATE_TIME = new Intl.DateTimeFormat(undefined, { dateStyle: "medium", timeStyle: "short" });
@@ -13,8 +12,8 @@ const DATE_ONLY = new Intl.DateTimeFormat(undefined, { dateStyle: "medium" });
 interface EventPaneProps {
   selectedDay: string | undefined;
   events: readonly PlacedEvent[];
-  /** The events each event overlaps, by key. */
-  overlaps: ReadonlyMap<string, PlacedEvent[]>;
+  /** The double-booking warning of each event that has one, by key. */
+  overlaps: ReadonlyMap<string, string>;
   loading: boolean;
   venues: ReadonlyMap<number, Venue>;
   googleConnected: boolean;
@@ -43,7 +42,7 @@ export function EventPane({ selectedDay, events, overlaps, loading, venues, goog
       ) : (
         <ul className="calendar-events__list">
           {events.map((placed) => (
-            <EventCard key={placed.key} placed={placed} others={overlaps.get(placed.key)} venues={venues} onEdit={onEdit} onDelete={onDelete} />
+            <EventCard key={placed.key} placed={placed} overlap={overlaps.get(placed.key)} venues={venues} onEdit={onEdit} onDelete={onDelete} />
           ))}
         </ul>
       )}
@@ -53,14 +52,14 @@ export function EventPane({ selectedDay, events, overlaps, loading, venues, goog
 
 interface EventCardProps {
   placed: PlacedEvent;
-  /** The events this one overlaps, if any. */
-  others: readonly PlacedEvent[] | undefined;
+  /** "Overlaps with …", when it does. */
+  overlap: string | undefined;
   venues: ReadonlyMap<number, Venue>;
   onEdit(event: CalendarEvent): void;
   onDelete(event: CalendarEvent): void;
 }
 
-function EventCard({ placed, others, venues, onEdit, onDelete }: EventCardProps) {
+function EventCard({ placed, overlap, venues, onEdit, onDelete }: EventCardProps) {
   const { event } = placed;
   const kind = eventKind(event);
   // An all-day event has a day, not a time.
@@ -80,9 +79,9 @@ function EventCard({ placed, others, venues, onEdit, onDelete }: EventCardProps)
         </div>
         <div className="calendar-card__line">{event.source === "local" && event.type ? `${typeLabel(event.type)} · ${when}` : when}</div>
         {place !== "" && <div className="calendar-card__line">{place}</div>}
-        {others !== undefined && (
+        {overlap !== undefined && (
           <div className="calendar-card__overlap">
-            <span aria-hidden="true">⚠</span> Overlaps with {overlapNames(others)}
+            <OverlapMark /> {overlap}
           </div>
         )}
         {event.source === "local" && descriptionOf(event) !== "" && <div className="calendar-card__notes">{descriptionOf(event)}</div>}

@@ -1,7 +1,7 @@
 import { memo, useId } from "react";
 import { eventKey, lastsSeveralDays, placeOf, type PlacedEvent, type Venue } from "./calendar-events.js";
 import { eventKind, KIND_LABELS } from "./event-kind.js";
-import { KindIcon } from "./KindIcon.js";
+import { KindIcon, OverlapMark } from "./KindIcon.js";
 import { overlapNames } from "./overlaps.js";
 import { monthWeeks, WEEKDAYS, weekSpanBars, type MonthCell } from "./month-grid.js";
 
@@ -20,8 +20,8 @@ interface MonthPaneProps {
   shown: ShownMonth;
   byDay: ReadonlyMap<string, PlacedEvent[]>;
   multiDay: readonly PlacedEvent[];
-  /** The events each event overlaps, by key. */
-  overlaps: ReadonlyMap<string, PlacedEvent[]>;
+  /** The double-booking warning of each event that has one, by key. */
+  overlaps: ReadonlyMap<string, string>;
   venues: ReadonlyMap<number, Venue>;
   today: string;
   selectedDay: string | undefined;
@@ -75,7 +75,7 @@ interface WeekProps {
   week: MonthCell[];
   byDay: ReadonlyMap<string, PlacedEvent[]>;
   multiDay: readonly PlacedEvent[];
-  overlaps: ReadonlyMap<string, PlacedEvent[]>;
+  overlaps: ReadonlyMap<string, string>;
   venues: ReadonlyMap<number, Venue>;
   today: string;
   selectedDay: string | undefined;
@@ -100,7 +100,7 @@ function Week({ week, byDay, multiDay, overlaps, venues, today, selectedDay, mon
                 title={title}
                 style={{ top: bar.lane * 20, left: `calc(${bar.firstColumn} * 100% / 7)`, width: `calc(${bar.lastColumn - bar.firstColumn + 1} * 100% / 7)` }}
               >
-                <OverlapMark others={overlaps.get(bar.placed.key)} />
+                {overlaps.has(bar.placed.key) && <OverlapMark label={overlaps.get(bar.placed.key)} />}
                 {bar.startPiece ? title : ""}
               </div>
             );
@@ -122,21 +122,10 @@ function Week({ week, byDay, multiDay, overlaps, venues, today, selectedDay, mon
 
 const EMPTY: PlacedEvent[] = [];
 
-/** The warning of a double booking on a chip or bar, naming the events it overlaps. */
-function OverlapMark({ others }: { others: readonly PlacedEvent[] | undefined }) {
-  if (others === undefined) return null;
-  const text = `Overlaps with ${overlapNames(others)}`;
-  return (
-    <span className="calendar-overlap" role="img" aria-label={text} title={text}>
-      ⚠
-    </span>
-  );
-}
-
 interface DayCellProps {
   cell: NonNullable<MonthCell>;
   events: readonly PlacedEvent[];
-  overlaps: ReadonlyMap<string, PlacedEvent[]>;
+  overlaps: ReadonlyMap<string, string>;
   venues: ReadonlyMap<number, Venue>;
   isToday: boolean;
   selected: boolean;
@@ -175,7 +164,7 @@ const DayCell = memo(function DayCell({ cell, events, overlaps, venues, isToday,
           return (
             <span key={eventKey(placed.event)} className="calendar-chip" title={tooltip}>
               <KindIcon kind={kind} size={12} titled={false} />
-              <OverlapMark others={overlaps.get(placed.key)} />
+              {overlaps.has(placed.key) && <OverlapMark label={overlaps.get(placed.key)} />}
               {time !== "" && <span className="calendar-chip__time">{time}</span>}
               <span className="calendar-chip__title">{placed.event.title}</span>
             </span>

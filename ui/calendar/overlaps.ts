@@ -69,3 +69,6 @@ const NAMES = new Intl.ListFormat("en-US", { style: "long", type: "conjunction" 
 
 /** The other events' titles as one phrase: "Soundcheck, Radio interview, and Band call". */
 export const overlapNames = (others: readonly PlacedEvent[]) => NAMES.format(others.map((placed) => placed.event.title || "(No title)"));
+
+/** Each overlapping event's warning, "Overlaps with …", written once per read rather than for every chip drawn. */
+export const overlapWarnings = (overlaps: ReadonlyMap<string, readonly PlacedEvent[]>) => new Map([...overlaps].map(([key, others]) => [key, `Overlaps with ${overlapNames(others)}`]));
