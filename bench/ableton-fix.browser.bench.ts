@@ -10,7 +10,7 @@ import type { BenchResult } from "./bench-result.js";
 import { ensureBuilt, median, mustCall, startBenchHost } from "./web-host-bench.js";
 
 const JOBS = 200;
-const ROUNDS = 5;
+const ROUNDS = 9;
 /** A mid-size set: 75 KB on disk, 1 MB of XML. */
 const FIXTURE = "l9-gitlive-notworking.als";
 
@@ -49,18 +49,28 @@ export default async function benchAbletonFixQueue(): Promise<BenchResult> {
       const fix = await AbletonFixPage.open(shell);
       for (const file of paths) await fix.dropText(file);
       await fix.cards.nth(JOBS - 1).waitFor();
-      // No named functions inside: tsx would wrap them in a helper the page does not have.
-      const ms = await page.evaluate(async (count) => {
+      // Jobs run in queue order, so the last card's badge turning final ends the run; watching
+      // only it adds no frames and no scans of the page. No named functions inside: tsx would
+      // wrap them in a helper the page does not have.
+      const ms = await page.evaluate(async () => {
         const button = Array.from(document.querySelectorAll("button")).find((candidate) => candidate.textContent === "Analyze all")!;
+        const badges = document.querySelectorAll(".fix-card__head .fix-badge");
+        const last = badges[badges.length - 1]!;
+        const done = new Promise<void>((resolve) => {
+          const observer = new MutationObserver(() => {
+            if (last.textContent !== "Needs repair" && last.textContent !== "Looks OK") return;
+            observer.disconnect();
+            resolve();
+          });
+          observer.observe(last, { childList: true, characterData: true, subtree: true });
+        });
         const start = performance.now();
         button.click();
-        for (;;) {
-          const badges = Array.from(document.querySelectorAll(".fix-card__head .fix-badge"), (badge) => badge.textContent);
-          if (badges.filter((text) => text === "Needs repair" || text === "Looks OK").length === count) break;
-          await new Promise((resolve) => requestAnimationFrame(resolve));
-        }
+        await done;
         return performance.now() - start;
-      }, JOBS);
+      });
+      const finished = await fix.cards.locator(".fix-badge", { hasText: /^(Needs repair|Looks OK)$/ }).count();
+      if (finished !== JOBS) throw new Error(`Only ${finished} of ${JOBS} jobs were analysed`);
       // Leaving the screen discards the queue.
       await shell.navButton("Chat").click();
       return ms;

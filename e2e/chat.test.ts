@@ -325,6 +325,30 @@ describe("a whole conversation on the chat screen, with the local model", () => 
     expect(texts[0]).toContain("Orvelle");
     expect([texts[1], texts[40]]).toEqual(["stored message 1", "stored message 40"]);
   });
+  it("finds words in every stored chat and opens that chat at the message, which then becomes the current one", async () => {
+    await run(app, "INSERT INTO conversations (session_id, role, content, created_at) VALUES (?, ?, ?, ?)", ["session-1741975200000-older01", "user", "Who runs the Melkweg soundcheck?", "2025-03-14 18:00:00"]);
+    await run(app, "INSERT INTO conversations (session_id, role, content, created_at) VALUES (?, ?, ?, ?)", ["session-1741975200000-older01", "assistant", "Jonah Reyes runs the **Melkweg** soundcheck at five.", "2025-03-14 18:00:05"]);
+    await chat.button("All chats").click();
+    await chat.screen.getByRole("searchbox", { name: "Search chat history" }).fill("melkweg sound");
+    const results = chat.screen.getByRole("region", { name: "Search results in all chats" });
+    const hits = results.getByRole("button");
+    await expect.poll(() => hits.count(), POLL).toBe(2);
+    expect(await hits.first().textContent()).toMatch(/^Chat of Mar 14, 2025 · (You|Ivra)/);
+    expect(await results.locator("mark").first().textContent()).toMatch(/^Melkweg$/i);
+    await chat.shell.screenshot("chat-search-all-chats");
+
+    await hits.filter({ hasText: "Jonah Reyes" }).click();
+    await results.waitFor({ state: "detached" });
+    const found = chat.messageArea.locator(".chat-message--found");
+    expect(await found.textContent()).toContain("Jonah Reyes runs the Melkweg soundcheck at five.");
+    expect(await chat.texts(chat.bubbles())).toHaveLength(3);
+    expect(await chat.sessionId()).toBe("session-1741975200000-older01");
+
+    stream(["Noted."]);
+    await chat.send("Thanks, I will call him");
+    await chat.replyDone();
+    await expect.poll(() => sqliteRows(app.databaseFile, "SELECT content FROM conversations WHERE session_id = 'session-1741975200000-older01' ORDER BY id").length, POLL).toBe(4);
+  });
 });
 
 describe("the chat screen with the cloud model", () => {

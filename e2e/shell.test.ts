@@ -122,19 +122,19 @@ describe("the app shell in a browser window", () => {
 
     await shell.welcome.waitFor({ state: "detached" });
     await shell.waitForView("Settings");
-    expect(await shell.screen("Settings").textContent()).toContain("Tab: Local Folders.");
+    await shell.screen("Settings").getByRole("tabpanel", { name: "Local Folders" }).waitFor();
     await shell.navButton("Chat").click();
     await shell.waitForView("Chat");
     await shell.navButton("Settings").click();
     await shell.waitForView("Settings");
-    expect(await shell.screen("Settings").textContent()).toContain("Tab: Local Folders.");
+    await shell.screen("Settings").getByRole("tabpanel", { name: "Local Folders" }).waitFor();
     await expect.poll(() => shell.storedSettings()).toEqual({ ...SET_UP, lastView: "settings" });
 
     await shell.restart();
     await shell.welcome.waitFor();
     expect(await shell.currentView()).toBe("Settings");
     // The remembered tab is forgotten with the page.
-    expect(await shell.screen("Settings").textContent()).toContain("Tab: AI.");
+    await shell.screen("Settings").getByRole("tabpanel", { name: "AI" }).waitFor();
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { decodeBase64, encodeBase64 } from "../base64.js";
 import { decodeWire, encodeWire, FrameTooLarge, type Base64Codec } from "./wire.js";
 
@@ -17,6 +17,19 @@ describe("wire format", () => {
   it("leaves records that only look alike untouched", () => {
     const value = { $bytes: "AQL/", other: 1 };
     expect(decodeWire(encodeWire(value))).toEqual(value);
+  });
+
+  it("encodes the same where the platform has no text decoder, in pieces larger than one call takes", async () => {
+    const bytes = Uint8Array.from({ length: 100_003 }, (_, i) => (i * 7919) & 0xff);
+    vi.stubGlobal("TextDecoder", undefined);
+    vi.resetModules();
+    try {
+      const withoutDecoder = await import("../base64.js");
+      expect(withoutDecoder.encodeBase64(bytes)).toBe(Buffer.from(bytes).toString("base64"));
+    } finally {
+      vi.unstubAllGlobals();
+      vi.resetModules();
+    }
   });
 
   it("matches the platform's own base64", () => {

@@ -30,6 +30,12 @@ const TABLE_NAMES = [
   "conversations",
   "labels",
   "calendar_sync",
+  // The chat search index and the tables SQLite keeps for it.
+  "conversations_fts",
+  "conversations_fts_data",
+  "conversations_fts_idx",
+  "conversations_fts_docsize",
+  "conversations_fts_config",
 ];
 
 const INDEX_NAMES = [

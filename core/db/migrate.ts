@@ -1,5 +1,5 @@
 import { errorMessage, type Logger } from "../app/base/logger.js";
-import { COLUMN_ADDITIONS, DROPPED_TABLES, FILE_TYPE_RENAMES, INDEXES, TABLES } from "./schema.js";
+import { CHAT_SEARCH_TABLE, CHAT_SEARCH_TABLE_SQL, CHAT_SEARCH_TRIGGERS, COLUMN_ADDITIONS, DROPPED_TABLES, FILE_TYPE_RENAMES, INDEXES, TABLES } from "./schema.js";
 import type { DatabaseHandle } from "./sql-engine.js";
 
 /**
@@ -45,6 +45,32 @@ export function runSchemaSteps(db: DatabaseHandle, logger: Logger): void {
       // see above
     }
   }
+  createChatSearch(db, logger);
+}
+
+/** The chat search index and its triggers; a new index takes in the messages stored before it. */
+function createChatSearch(db: DatabaseHandle, logger: Logger): void {
+  try {
+    const exists = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(CHAT_SEARCH_TABLE) !== undefined;
+    db.transaction(() => {
+      if (!exists) {
+        db.exec(CHAT_SEARCH_TABLE_SQL);
+        db.exec(`INSERT INTO ${CHAT_SEARCH_TABLE} (${CHAT_SEARCH_TABLE}) VALUES ('rebuild')`);
+      }
+      for (const trigger of CHAT_SEARCH_TRIGGERS) db.exec(trigger.sql);
+    })();
+  } catch (error) {
+    logger.error("Creating the chat search index failed:", errorMessage(error));
+  }
+}
+
+/**
+ * Drops the chat search index and its triggers from a database someone else wrote, so that the
+ * schema steps make them again from our own definitions. Throws when they cannot be dropped.
+ */
+export function dropChatSearch(db: DatabaseHandle): void {
+  for (const trigger of CHAT_SEARCH_TRIGGERS) db.exec(`DROP TRIGGER IF EXISTS ${trigger.name}`);
+  db.exec(`DROP TABLE IF EXISTS ${CHAT_SEARCH_TABLE}`);
 }
 
 const PROFILE_FIELDS = [

@@ -279,6 +279,36 @@ export const FILE_TYPE_RENAMES: readonly TypeRename[] = [
 /** Tables of earlier versions that no longer exist. */
 export const DROPPED_TABLES: readonly string[] = ["finances", "todos"];
 
+/**
+ * Full-text search over the chat messages: an index of `conversations.content` kept in step by
+ * triggers as messages are stored and cleared. Only the index is kept, the text stays in its row.
+ */
+export const CHAT_SEARCH_TABLE = "conversations_fts";
+
+export const CHAT_SEARCH_TABLE_SQL = `CREATE VIRTUAL TABLE ${CHAT_SEARCH_TABLE} USING fts5(content, content='conversations', content_rowid='id', tokenize='unicode61 remove_diacritics 2')`;
+
+export const CHAT_SEARCH_TRIGGERS: readonly { name: string; sql: string }[] = [
+  {
+    name: "conversations_fts_insert",
+    sql: `CREATE TRIGGER IF NOT EXISTS conversations_fts_insert AFTER INSERT ON conversations BEGIN
+  INSERT INTO ${CHAT_SEARCH_TABLE} (rowid, content) VALUES (new.id, new.content);
+END`,
+  },
+  {
+    name: "conversations_fts_delete",
+    sql: `CREATE TRIGGER IF NOT EXISTS conversations_fts_delete AFTER DELETE ON conversations BEGIN
+  INSERT INTO ${CHAT_SEARCH_TABLE} (${CHAT_SEARCH_TABLE}, rowid, content) VALUES ('delete', old.id, old.content);
+END`,
+  },
+  {
+    name: "conversations_fts_update",
+    sql: `CREATE TRIGGER IF NOT EXISTS conversations_fts_update AFTER UPDATE OF content ON conversations BEGIN
+  INSERT INTO ${CHAT_SEARCH_TABLE} (${CHAT_SEARCH_TABLE}, rowid, content) VALUES ('delete', old.id, old.content);
+  INSERT INTO ${CHAT_SEARCH_TABLE} (rowid, content) VALUES (new.id, new.content);
+END`,
+  },
+];
+
 /** Every table of the current schema with its columns, once the schema steps have run. */
 export function schemaColumns(): Map<string, Set<string>> {
   const tables = new Map(TABLES.map((definition) => [definition.name, new Set(definition.columns)]));

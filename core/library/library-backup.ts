@@ -1,8 +1,8 @@
 import type { Settings } from "../../common/settings.js";
 import type { Logger } from "../app/base/logger.js";
 import type { FileFilter } from "../app/base/platform.js";
-import { mergeProfileRows, runSchemaSteps } from "../db/migrate.js";
-import { INDEXES, schemaColumns } from "../db/schema.js";
+import { dropChatSearch, mergeProfileRows, runSchemaSteps } from "../db/migrate.js";
+import { CHAT_SEARCH_TRIGGERS, INDEXES, schemaColumns } from "../db/schema.js";
 import type { DatabaseHandle } from "../db/sql-engine.js";
 
 export const INVALID_BACKUP_FILE = "Invalid backup file";
@@ -58,20 +58,28 @@ export function parseBackup(text: string): BackupContents {
   return contents;
 }
 
+const CHAT_SEARCH_TRIGGER_NAMES: ReadonlySet<string> = new Set(CHAT_SEARCH_TRIGGERS.map((trigger) => trigger.name));
+
 /**
  * Makes an imported database one of ours or refuses it. It must pass SQLite's quick check and
- * hold no trigger or view (a trigger would run on our writes; ours have none), every name of ours
- * must be of our kind, and once the start-up schema steps have run every table and column of our
- * schema must be there, so a backup of an earlier version works at once.
+ * hold no trigger or view (a trigger would run on our writes) but the chat search index's, which
+ * are dropped with the index and made again from our own definitions; every name of ours must be
+ * of our kind, and once the start-up schema steps have run every table and column of our schema
+ * must be there, so a backup of an earlier version works at once.
  */
 export function prepareImportedDatabase(db: DatabaseHandle, logger: Logger): void {
   if (db.pragma("quick_check", { simple: true }) !== "ok") throw new InvalidBackupError();
   const columns = schemaColumns();
   const kinds = new Map<string, string>([...[...columns.keys()].map((name) => [name, "table"] as const), ...INDEXES.map(({ name }) => [name, "index"] as const)]);
   for (const { type, name } of db.prepare("SELECT type, name FROM sqlite_master").all() as Array<{ type: string; name: string }>) {
-    if (type === "trigger" || type === "view") throw new InvalidBackupError();
+    if ((type === "trigger" && !CHAT_SEARCH_TRIGGER_NAMES.has(name)) || type === "view") throw new InvalidBackupError();
     const kind = kinds.get(name);
     if (kind !== undefined && kind !== type) throw new InvalidBackupError();
+  }
+  try {
+    dropChatSearch(db);
+  } catch {
+    throw new InvalidBackupError();
   }
   runSchemaSteps(db, logger);
   mergeProfileRows(db, logger);

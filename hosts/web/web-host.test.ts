@@ -34,7 +34,8 @@ describe("web host", () => {
   it("creates a complete database and a plain store key at once", () => {
     expect(host.pageUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/#token=[0-9a-f]{64}$/);
     const db = path.join(userData, "orvelle.db");
-    expect(sqlite(db, "SELECT count(*) FROM sqlite_master WHERE type = 'table' AND name != 'sqlite_sequence'")).toEqual(["20"]);
+    // Our 20 tables and the chat search index with the 4 tables SQLite keeps for it.
+    expect(sqlite(db, "SELECT count(*) FROM sqlite_master WHERE type = 'table' AND name != 'sqlite_sequence'")).toEqual(["25"]);
     expect(sqlite(db, "SELECT count(*) FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%'")).toEqual(["9"]);
     expect(sqlite(db, "SELECT name FROM pragma_table_info('songs')").slice(-2)).toEqual(["version_of_song_id", "play_count"]);
     const keyFile = path.join(userData, ".orv-store-key");

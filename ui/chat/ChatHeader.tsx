@@ -13,6 +13,9 @@ export interface ChatHeaderProps {
   bridge: PickerBridge;
   search: string;
   onSearch(text: string): void;
+  /** The search looks through every stored chat, not only this one. */
+  allChats: boolean;
+  onAllChats(on: boolean): void;
   onTemplate(template: SessionTemplate): void;
   onStop(): void;
   onExport(): void;
@@ -29,7 +32,7 @@ function Subtitle({ loading, modelLabel, localModelName, status, onStatusChange,
 }
 
 export function ChatHeader(props: ChatHeaderProps) {
-  const { loading, search, onSearch, onTemplate, onStop, onExport, onClear } = props;
+  const { loading, search, onSearch, allChats, onAllChats, onTemplate, onStop, onExport, onClear } = props;
   return (
     <header className="chat-header">
       <div className="chat-header__title">
@@ -45,6 +48,9 @@ export function ChatHeader(props: ChatHeaderProps) {
           value={search}
           onChange={(event) => onSearch(event.target.value)}
         />
+        <button type="button" className="button button--small chat-header__scope" aria-pressed={allChats} title="Search every stored chat" onClick={() => onAllChats(!allChats)}>
+          All chats
+        </button>
         <select
           className="field chat-header__template"
           aria-label="Session template"

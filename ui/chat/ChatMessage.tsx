@@ -7,6 +7,8 @@ import "./ChatMessage.css";
 export interface ChatMessageProps {
   message: ChatMessageRecord;
   streaming?: boolean;
+  /** The message a search of every chat opened the session at. */
+  found?: boolean;
   addContact(name: string, role: string): Promise<void>;
   openExternal: OpenExternal;
   showInFolder(path: string): void;
@@ -96,14 +98,14 @@ function RepairedFileCard({ path, showInFolder }: { path: string; showInFolder(p
 }
 
 /** One message: the user's on the right, the assistant's on the left, drawn from Markdown. */
-export const ChatMessage = memo(function ChatMessage({ message, streaming = false, addContact, openExternal, showInFolder }: ChatMessageProps) {
+export const ChatMessage = memo(function ChatMessage({ message, streaming = false, found = false, addContact, openExternal, showInFolder }: ChatMessageProps) {
   const isUser = message.role === "user";
   const deep = !isUser && isDeepModel(message.model);
   const parsed = isUser ? null : parseContactMarkers(message.content);
   const text = parsed?.text ?? message.content;
-  const classes = ["chat-message", isUser ? "chat-message--user" : "chat-message--assistant", deep ? "chat-message--deep" : "", streaming ? "chat-message--streaming" : ""];
+  const classes = ["chat-message", isUser ? "chat-message--user" : "chat-message--assistant", deep ? "chat-message--deep" : "", streaming ? "chat-message--streaming" : "", found ? "chat-message--found" : ""];
   return (
-    <article className={classes.filter(Boolean).join(" ")} aria-label={isUser ? "Your message" : "Ivra's reply"}>
+    <article className={classes.filter(Boolean).join(" ")} aria-label={isUser ? "Your message" : "Ivra's reply"} data-message-id={message.id}>
       <div className="chat-message__avatar" aria-hidden="true">
         {isUser ? "You" : deep ? "🧠" : "🎵"}
       </div>

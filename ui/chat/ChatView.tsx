@@ -5,11 +5,16 @@ import { useToast } from "../shell/toast/toast-service.js";
 import { ChatHeader } from "./ChatHeader.js";
 import { ChatInput } from "./ChatInput.js";
 import { ChatMessage, type ChatMessageProps } from "./ChatMessage.js";
+import { failureMessage } from "./chat-database.js";
 import { WELCOME_ID, type ChatMessage as ChatMessageRecord } from "./chat-message.js";
+import { searchAllChats, type ChatSearchHit } from "./chat-search.js";
+import { ChatSearchResults } from "./ChatSearchResults.js";
 import { ApplyNotice, ContextBar, ErrorBanner, IntegrationBanner, PendingChanges, ThinkingIndicator, TypingIndicator } from "./ChatPanels.js";
 import { integrationBannerText } from "./integration-state.js";
 import { useChat, type ChatDeps } from "./useChat.js";
 import "./ChatView.css";
+
+const SEARCH_PAUSE_MS = 150;
 
 /** The list follows new content while the user is this close to its end. */
 const FOLLOW_DISTANCE_PX = 80;
@@ -18,14 +23,14 @@ const now = () => new Date();
 const newId = () => crypto.randomUUID();
 const requestFrame = (callback: () => void) => void window.requestAnimationFrame(callback);
 
-type MessageListProps = Omit<ChatMessageProps, "message" | "streaming"> & { messages: ChatMessageRecord[] };
+type MessageListProps = Omit<ChatMessageProps, "message" | "streaming" | "found"> & { messages: ChatMessageRecord[]; foundId: string | undefined };
 
 // Drawn again only when the list itself changes, not at every piece of a streaming reply.
-const MessageList = memo(function MessageList({ messages, ...actions }: MessageListProps) {
+const MessageList = memo(function MessageList({ messages, foundId, ...actions }: MessageListProps) {
   return (
     <div className="chat-view__list">
       {messages.map((message) => (
-        <ChatMessage key={message.id} message={message} {...actions} />
+        <ChatMessage key={message.id} message={message} found={message.id === foundId} {...actions} />
       ))}
     </div>
   );
@@ -47,6 +52,40 @@ export function ChatView({ bridge, pendingDraft, onDraftTaken }: ChatScreenProps
   const { messages, reply, status, provider, summary, integration, pendingActions, applying, applyNotice, canRetry } = chat.state;
   const [search, setSearch] = useState("");
   const shown = useMemo(() => searchMessages(messages, search), [messages, search]);
+  const [allChats, setAllChats] = useState(false);
+  const searchingAll = allChats && search.trim() !== "";
+  const [hits, setHits] = useState<ChatSearchHit[] | null>(null);
+  const [searchError, setSearchError] = useState<string | null>(null);
+  const [foundId, setFoundId] = useState<string | undefined>(undefined);
+
+  useEffect(() => {
+    setHits(null);
+    setSearchError(null);
+    if (!searchingAll) return;
+    let current = true;
+    // Asked once the typing pauses, not at every key.
+    const timer = setTimeout(() => {
+      searchAllChats(bridge, search).then(
+        (found) => current && setHits(found),
+        (error: unknown) => current && setSearchError(failureMessage(error)),
+      );
+    }, SEARCH_PAUSE_MS);
+    return () => {
+      current = false;
+      clearTimeout(timer);
+    };
+  }, [bridge, search, searchingAll]);
+
+  const openHit = (hit: ChatSearchHit) => {
+    chat.openSession(hit).then(
+      (messageId) => {
+        setAllChats(false);
+        setSearch("");
+        setFoundId(messageId);
+      },
+      (error: unknown) => toast.showToast(`Could not open that chat: ${failureMessage(error)}`, true),
+    );
+  };
   const bannerText = integration === null ? null : integrationBannerText(integration);
 
   const openExternal = useCallback(
@@ -83,6 +122,14 @@ export function ChatView({ bridge, pendingDraft, onDraftTaken }: ChatScreenProps
     return () => observer.disconnect();
   }, []);
 
+  useEffect(() => {
+    if (foundId === undefined) return;
+    const element = list.current?.querySelector(`[data-message-id="${CSS.escape(foundId)}"]`);
+    if (element === null || element === undefined) return;
+    following.current = false;
+    element.scrollIntoView({ block: "center" });
+  }, [foundId, shown]);
+
   const streaming: ChatMessageRecord | null =
     reply.loading && reply.streamedText !== "" ? { id: "streaming", role: "assistant", content: reply.streamedText, timestamp: "", model: reply.modelLabel } : null;
 
@@ -97,6 +144,8 @@ export function ChatView({ bridge, pendingDraft, onDraftTaken }: ChatScreenProps
         bridge={bridge}
         search={search}
         onSearch={setSearch}
+        allChats={allChats}
+        onAllChats={setAllChats}
         onTemplate={(template) => void chat.send(template.prompt, undefined, false)}
         onStop={chat.stop}
         onExport={() => void chat.exportChat()}
@@ -107,7 +156,11 @@ export function ChatView({ bridge, pendingDraft, onDraftTaken }: ChatScreenProps
         <div className="chat-view__content" ref={content}>
           {reply.streamError !== null && <ErrorBanner error={reply.streamError} canRetry={canRetry} onRetry={chat.retry} onDismiss={chat.dismissError} />}
           {bannerText !== null && <IntegrationBanner text={bannerText} />}
-          <MessageList messages={shown} addContact={chat.addContact} openExternal={openExternal} showInFolder={showInFolder} />
+          {searchingAll ? (
+            <ChatSearchResults hits={hits} error={searchError} onOpen={openHit} />
+          ) : (
+            <MessageList messages={shown} foundId={foundId} addContact={chat.addContact} openExternal={openExternal} showInFolder={showInFolder} />
+          )}
           {reply.loading && reply.streamedText === "" && (reply.thinking ? <ThinkingIndicator /> : <TypingIndicator local={provider === "ollama"} />)}
           {streaming !== null && <ChatMessage message={streaming} streaming addContact={chat.addContact} openExternal={openExternal} showInFolder={showInFolder} />}
         </div>

@@ -13,3 +13,8 @@ export function getChatSessionId(storage: Pick<Storage, "getItem" | "setItem">, 
   storage.setItem(SESSION_KEY, id);
   return id;
 }
+
+/** Makes another stored session the window's current one. */
+export function setChatSessionId(storage: Pick<Storage, "setItem">, sessionId: string): void {
+  storage.setItem(SESSION_KEY, sessionId);
+}

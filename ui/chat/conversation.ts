@@ -3,6 +3,7 @@ import { databaseErrorMessage, isDatabaseError } from "../../common/database.js"
 import type { ChatMessage } from "./chat-message.js";
 
 export type ConversationBridge = Pick<OrvelleBridge, "dbAll" | "dbRun" | "appendChatMarkdown">;
+type ConversationReads = Pick<OrvelleBridge, "dbAll">;
 
 /** The screen opens with the first 40 stored messages of its session. */
 export const LOADED_MESSAGES = 40;
@@ -13,21 +14,21 @@ interface ConversationRow {
   created_at: string;
 }
 
-async function readRows(bridge: ConversationBridge, sessionId: string, limit: number | undefined): Promise<ConversationRow[]> {
+async function readRows(bridge: ConversationReads, sessionId: string, limit: number | undefined): Promise<ConversationRow[]> {
   const sql = `SELECT role, content, created_at FROM conversations WHERE session_id = ? AND role IN ('user', 'assistant') ORDER BY id ASC${limit === undefined ? "" : ` LIMIT ${limit}`}`;
   const rows = await bridge.dbAll(sql, [sessionId]);
   if (isDatabaseError(rows)) throw new Error(databaseErrorMessage(rows));
   return rows as unknown as ConversationRow[];
 }
 
-/** The first 40 stored messages of the session, oldest first. */
-export async function loadConversation(bridge: ConversationBridge, sessionId: string): Promise<ChatMessage[]> {
-  const rows = await readRows(bridge, sessionId, LOADED_MESSAGES);
+/** The first 40 stored messages of the session (or as many as asked for), oldest first. */
+export async function loadConversation(bridge: ConversationReads, sessionId: string, limit = LOADED_MESSAGES): Promise<ChatMessage[]> {
+  const rows = await readRows(bridge, sessionId, limit);
   return rows.map((row, index) => ({ id: `loaded-${index}-${row.created_at}`, role: row.role, content: row.content, timestamp: row.created_at }));
 }
 
 /** Every stored message of the session, oldest first, for an export that must miss none. */
-export function loadWholeConversation(bridge: ConversationBridge, sessionId: string): Promise<Pick<ChatMessage, "role" | "content">[]> {
+export function loadWholeConversation(bridge: ConversationReads, sessionId: string): Promise<Pick<ChatMessage, "role" | "content">[]> {
   return readRows(bridge, sessionId, undefined);
 }
 

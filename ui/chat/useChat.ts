@@ -13,7 +13,8 @@ import { createChatContextCache, loadChatContext } from "./chat-context.js";
 import { failureMessage, type ChatWrites } from "./chat-database.js";
 import { WELCOME_ID, type ChatMessage } from "./chat-message.js";
 import { assembleChatRequest } from "./chat-request.js";
-import { getChatSessionId } from "./chat-session.js";
+import { loadConversationAt, type ChatSearchHit } from "./chat-search.js";
+import { getChatSessionId, setChatSessionId } from "./chat-session.js";
 import { welcomeMessage, type ChatProvider } from "./chat-texts.js";
 import { chatExportMarkdown, clearConversation, loadConversation, loadWholeConversation, saveChatMessage } from "./conversation.js";
 import type { IntegrationState } from "./integration-state.js";
@@ -57,7 +58,9 @@ const providerOf = (status: InferenceStatus | null): ChatProvider | undefined =>
 
 /** The chat screen's state and everything the user can do on it. */
 export function useChat({ bridge, dialogs, toast, storage, now, newId, requestFrame }: ChatDeps) {
-  const sessionId = useMemo(() => getChatSessionId(storage), [storage]);
+  const [sessionId, setSessionId] = useState(() => getChatSessionId(storage));
+  // The screen opens on the window's session; one opened from a search later brings its own messages.
+  const openingSession = useRef(sessionId).current;
   const replyStore = useMemo(() => new ReplyStore(requestFrame), [requestFrame]);
   const reply = useSyncExternalStore(replyStore.subscribe, replyStore.getState);
   const welcome = useCallback(
@@ -147,14 +150,14 @@ export function useChat({ bridge, dialogs, toast, storage, now, newId, requestFr
       },
       (error: unknown) => console.warn("Reading the inference status failed:", error),
     );
-    loadConversation(bridge, sessionId).then(
+    loadConversation(bridge, openingSession).then(
       (stored) => current && stored.length > 0 && setMessages((list) => [list[0] ?? welcome(undefined), ...stored]),
       (error: unknown) => console.warn("Loading the conversation failed:", error),
     );
     return () => {
       current = false;
     };
-  }, [bridge, getChatContext, sessionId, welcome]);
+  }, [bridge, getChatContext, openingSession, welcome]);
 
   useEffect(() => {
     bridge.onModelInfo((info) => replyStore.dispatch({ type: "model-info", info }));
@@ -255,6 +258,20 @@ export function useChat({ bridge, dialogs, toast, storage, now, newId, requestFr
     }
   }, [bridge, now, sessionId, toast]);
 
+  /** Makes a stored session the current one, opened at one of its messages; answers that message's id on screen. */
+  const openSession = useCallback(
+    async (hit: ChatSearchHit): Promise<string | undefined> => {
+      const { messages: stored, focusId } = await loadConversationAt(bridge, hit);
+      setChatSessionId(storage, hit.sessionId);
+      setSessionId(hit.sessionId);
+      setPendingActions([]);
+      setApplyNotice(null);
+      setMessages([welcome(providerOf(statusRef.current)), ...stored]);
+      return focusId;
+    },
+    [bridge, storage, welcome],
+  );
+
   const addContact = useCallback((name: string, role: string) => addContactFromChat(name, role, writes), [writes]);
   const dismissError = useCallback(() => replyStore.dispatch({ type: "dismiss-error" }), [replyStore]);
 
@@ -270,5 +287,5 @@ export function useChat({ bridge, dialogs, toast, storage, now, newId, requestFr
     applyNotice,
     canRetry: lastSend !== null,
   };
-  return { state, setStatus, send, retry, stop, approve, dismissChanges, clear, exportChat, addContact, dismissError };
+  return { state, setStatus, send, retry, stop, approve, dismissChanges, clear, exportChat, openSession, addContact, dismissError };
 }

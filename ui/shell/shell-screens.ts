@@ -2,9 +2,7 @@ import { ChatView } from "../chat/ChatView.js";
 import type { ShellScreens } from "./screens.js";
 import { loadedAtStart } from "./screen-loading.js";
 
-const placeholders = () => import("./placeholders/placeholder-screens.js");
-
-/** The screens of the app; each later screen takes the place of its placeholder here, loaded at start. */
+/** The screens of the app, loaded at start. */
 export const SHELL_SCREENS: ShellScreens = {
   chat: ChatView,
   ableton: loadedAtStart(() => import("../liveset/AbletonFixerView.js").then((module) => module.AbletonFixerView)),
@@ -12,5 +10,5 @@ export const SHELL_SCREENS: ShellScreens = {
   repertoire: loadedAtStart(() => import("../library/RepertoireView.js").then((module) => module.RepertoireView)),
   notes: loadedAtStart(() => import("../notes/NotesView.js").then((module) => module.NotesView)),
   calendar: loadedAtStart(() => import("../calendar/CalendarView.js").then((module) => module.CalendarView)),
-  settings: loadedAtStart(() => placeholders().then((module) => module.SettingsPlaceholder)),
+  settings: loadedAtStart(() => import("../settings/SettingsPanel.js").then((module) => module.SettingsPanel)),
 };
