@@ -1,15 +1,15 @@
 /** Live Set analysis and repair records, as the core answers them. */
 
 /**
- * The recovery note of a set whose gzip header was sound but whose data failed its checksum or
- * stated length: the text was recovered, yet parts of it may be wrong. Screens show it as a warning.
- */
-/**
  * The largest file the page sends as bytes: its Base64 frame stays well inside what one bridge
  * message may carry. A larger set is analysed by its path.
  */
 export const MAX_SENT_LIVE_SET_BYTES = 200 * 1024 * 1024;
 
+/**
+ * The recovery note of a set whose gzip header was sound but whose data failed its checksum or
+ * stated length: the text was recovered, yet parts of it may be wrong. Screens show it as a warning.
+ */
 export const GZIP_CHECKSUM_MISMATCH_NOTE = "Recovered XML using raw inflate (gzip checksum mismatch: parts of the set may be damaged)";
 
 /** Track counts; `total` adds audio, MIDI, return and group tracks (the main track is not counted). */

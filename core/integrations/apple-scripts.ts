@@ -39,20 +39,20 @@ if y < 1000 then set y to y + 2000
 return (y as text) & "-" & my pad2(month of d as integer) & "-" & my pad2(day of d) & "T" & my pad2(hours of d) & ":" & my pad2(minutes of d) & ":" & my pad2(seconds of d)
 end formatISO
 
-on makeDate(argv, first)
+on makeDate(argv, firstItem)
 set theDate to current date
 set day of theDate to 1
-set year of theDate to (item first of argv) as integer
-set month of theDate to (item (first + 1) of argv) as integer
-set day of theDate to (item (first + 2) of argv) as integer
-set time of theDate to ((item (first + 3) of argv) as integer) * hours + ((item (first + 4) of argv) as integer) * minutes + ((item (first + 5) of argv) as integer)
+set year of theDate to (item firstItem of argv) as integer
+set month of theDate to (item (firstItem + 1) of argv) as integer
+set day of theDate to (item (firstItem + 2) of argv) as integer
+set time of theDate to ((item (firstItem + 3) of argv) as integer) * hours + ((item (firstItem + 4) of argv) as integer) * minutes + ((item (firstItem + 5) of argv) as integer)
 return theDate
 end makeDate
 
-on joinLines(records)
+on joinLines(outputLines)
 set savedDelimiters to AppleScript's text item delimiters
 set AppleScript's text item delimiters to character id 10
-set joined to records as text
+set joined to outputLines as text
 set AppleScript's text item delimiters to savedDelimiters
 return joined
 end joinLines
@@ -84,7 +84,7 @@ export const CALENDAR_EVENTS_SCRIPT = withHelpers(`on run argv
 set fromDate to my makeDate(argv, 1)
 set toDate to my makeDate(argv, 7)
 set sep to character id 31
-set records to {}
+set outputLines to {}
 tell application "Calendar"
 repeat with cal in calendars
 try
@@ -104,13 +104,13 @@ try
 set theUid to uid of e as text
 end try
 if theUid is "" then set theUid to "orv-fallback-" & my replaceText(calName, sep, " ") & "-" & my formatISO(startDate) & "-" & my replaceText(theSummary as text, sep, " ")
-set end of records to my escField(theUid) & sep & my escField(calName) & sep & my escField(theSummary) & sep & my formatISO(startDate) & sep & endText & sep & my escField(location of e) & sep & my escField(description of e)
+set end of outputLines to my escField(theUid) & sep & my escField(calName) & sep & my escField(theSummary) & sep & my formatISO(startDate) & sep & endText & sep & my escField(location of e) & sep & my escField(description of e)
 end try
 end repeat
 end try
 end repeat
 end tell
-return my joinLines(records)
+return my joinLines(outputLines)
 end run
 `);
 
@@ -195,44 +195,44 @@ end run
 export const NOTES_METADATA_SCRIPT = withHelpers(`on run argv
 set cutoff to (current date) - (((item 1 of argv) as integer) * days)
 set sep to character id 31
-set records to {}
+set outputLines to {}
 tell application "Notes"
 set theNotes to (every note whose modification date is greater than or equal to cutoff)
 repeat with n in theNotes
 try
-set end of records to my escField(id of n as text) & sep & my escField(name of n) & sep & my formatISO(modification date of n)
+set end of outputLines to my escField(id of n as text) & sep & my escField(name of n) & sep & my formatISO(modification date of n)
 end try
 end repeat
 end tell
-return my joinLines(records)
+return my joinLines(outputLines)
 end run
 `);
 
 /** Arguments: how many notes. The first readable notes in Notes' own order; an unreadable date is left empty. */
 export const NOTES_FALLBACK_SCRIPT = withHelpers(`on run argv
-set limit to (item 1 of argv) as integer
+set noteLimit to (item 1 of argv) as integer
 set sep to character id 31
-set records to {}
+set outputLines to {}
 tell application "Notes"
 repeat with n in notes
-if (count of records) is greater than or equal to limit then exit repeat
+if (count of outputLines) is greater than or equal to noteLimit then exit repeat
 try
 set dateText to ""
 try
 set dateText to my formatISO(modification date of n)
 end try
-set end of records to my escField(id of n as text) & sep & my escField(name of n) & sep & dateText
+set end of outputLines to my escField(id of n as text) & sep & my escField(name of n) & sep & dateText
 end try
 end repeat
 end tell
-return my joinLines(records)
+return my joinLines(outputLines)
 end run
 `);
 
 /** Arguments: the notes' ids. Prints id, name, plain text, modification date. */
 export const NOTES_BODIES_SCRIPT = withHelpers(`on run argv
 set sep to character id 31
-set records to {}
+set outputLines to {}
 tell application "Notes"
 repeat with n in notes
 try
@@ -242,12 +242,12 @@ set dateText to ""
 try
 set dateText to my formatISO(modification date of n)
 end try
-set end of records to my escField(noteId) & sep & my escField(name of n) & sep & my escField(plaintext of n) & sep & dateText
+set end of outputLines to my escField(noteId) & sep & my escField(name of n) & sep & my escField(plaintext of n) & sep & dateText
 end if
 end try
 end repeat
 end tell
-return my joinLines(records)
+return my joinLines(outputLines)
 end run
 `);
 

@@ -69,6 +69,8 @@ export function useRepertoire(bridge: RepertoireBridge) {
   const [open, setOpen] = useState<DetailState | null>(null);
   const [savingLyrics, setSavingLyrics] = useState(false);
   const successTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // Reads of the detail answer in the order they were asked; only the latest may be shown.
+  const latestDetailRead = useRef(0);
   useEffect(() => () => clearTimeout(successTimer.current), []);
 
   const load = useCallback(async () => {
@@ -103,8 +105,11 @@ export function useRepertoire(bridge: RepertoireBridge) {
   /** Shows a song's detail; `keepLyrics` keeps lyrics typed and not yet saved when the same song is shown again. */
   const openDetail = useCallback(
     async (id: number, keepLyrics = false) => {
+      const read = ++latestDetailRead.current;
       try {
         const detail = await songs.getSongDetail(id);
+        // A newer read has started since (a play counted while the status reload was on its way): this answer is older.
+        if (read !== latestDetailRead.current) return;
         if (detail === null) {
           // A build may have removed it since the list was drawn.
           showToast("That song is no longer in the library; the list is up to date again.", true);
@@ -220,7 +225,7 @@ export function useRepertoire(bridge: RepertoireBridge) {
           return;
         }
         showStored({ plays: result.playCount ?? state.plays + 1 });
-        await load();
+        await reloadDetail(id);
       },
       async parent(parentId: number | null) {
         showStored({ parentId });
