@@ -80,6 +80,13 @@ describe("the Settings screen in a browser window", () => {
     expect(row.result).toEqual({ name: "Nova Reyes", strategic_priorities: "Finish the EP; book ten shows." });
   });
 
+  it("says a build run from sources does not update itself", async () => {
+    const panel = await openTab("Privacy & data");
+    await panel.getByRole("button", { name: "Check for updates now" }).click();
+    await panel.getByText("Updates run in the installed app only (not dev mode).").waitFor();
+    await shell.screenshot("settings-update-check");
+  });
+
   it("keeps the switches across a reload", async () => {
     let panel = await openTab("Privacy & data");
     await panel.getByRole("checkbox", { name: /Memory extraction/ }).check();
