@@ -1,5 +1,5 @@
 import { deriveFeatureFlags } from "../../../common/settings.js";
-import { humanizeUpdateError, type UpdateState, type UpdateStatusRecord } from "../../../common/updates.js";
+import { humanizeUpdateError, initialUpdateStatus, type UpdateState, type UpdateStatusRecord } from "../../../common/updates.js";
 import type { OperationHandlers } from "../base/operation-handlers.js";
 import type { Logger } from "../base/logger.js";
 import { errorMessage } from "../base/logger.js";
@@ -47,7 +47,7 @@ const HELD_BY_CHECKS: readonly UpdateState[] = ["downloading", "ready", "availab
 /** Checks the feed for a newer version, downloads it when asked and installs it at quit or restart. */
 export function setUpUpdateService(options: UpdateServiceOptions): UpdateService {
   const { store, logger, timers, updater, feed, mainPage } = options;
-  let record: UpdateStatusRecord = { status: "idle", version: null, currentVersion: options.appVersion, percent: 0, error: null };
+  let record = initialUpdateStatus(options.appVersion);
   let checkInFlight = false;
   let pageReady = false;
   let configured = false;
