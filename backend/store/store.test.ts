@@ -52,7 +52,7 @@ describe.each(databases)("the store on $name", ({ open }) => {
     };
   });
 
-  const signIn = { state: "st", provider: "google", sessionHash: "mine", codeVerifier: "verifier", createdAt: 1000, expiresAt: 601_000 } as const;
+  const signIn = { stateHash: "st", provider: "google", sessionHash: "mine", sealedVerifier: "sealed-verifier", createdAt: 1000, expiresAt: 601_000 } as const;
 
   it("a session made on one process is valid on the other until it expires", async () => {
     await one.createSession("hash", 1000, 5000);
@@ -74,22 +74,19 @@ describe.each(databases)("the store on $name", ({ open }) => {
     expect(await other.takeSignInOutcome("st", "google", "mine", 2000)).toEqual({ status: "pending" });
 
     const claims = await Promise.all([one.claimSignIn("st", "google", 2000), other.claimSignIn("st", "google", 2000)]);
-    expect(claims.filter((claim) => claim !== undefined)).toEqual([{ provider: "google", codeVerifier: "verifier" }]);
-    await one.finishSignIn("st", { tokens: { accessToken: "a", refreshToken: "r", expiresAt: 9000 } });
+    expect(claims.filter((claim) => claim !== undefined)).toEqual(["sealed-verifier"]);
+    await one.finishSignIn("st", "sealed-tokens");
 
     expect(await other.takeSignInOutcome("st", "google", "theirs", 3000)).toEqual({ status: "not_found" });
     expect(await other.takeSignInOutcome("st", "spotify", "mine", 3000)).toEqual({ status: "not_found" });
-    expect(await other.takeSignInOutcome("st", "google", "mine", 3000)).toEqual({ status: "completed", tokens: { accessToken: "a", refreshToken: "r", expiresAt: 9000 } });
+    expect(await other.takeSignInOutcome("st", "google", "mine", 3000)).toEqual({ status: "finished", sealedOutcome: "sealed-tokens" });
     expect(await one.takeSignInOutcome("st", "google", "mine", 3000)).toEqual({ status: "not_found" });
   });
 
-  it("a failed sign-in answers its error once; an expired one is neither claimed nor found", async () => {
-    await one.createSignIn(signIn);
-    await one.createSignIn({ ...signIn, state: "old" });
-    await one.claimSignIn("st", "google", 2000);
-    await one.finishSignIn("st", { error: "Google access was not granted." });
-    expect(await other.takeSignInOutcome("st", "google", "mine", 2000)).toEqual({ status: "error", error: "Google access was not granted." });
-    expect(await other.takeSignInOutcome("st", "google", "mine", 2000)).toEqual({ status: "not_found" });
+  it("an expired sign-in is neither claimed nor found, and a finish without a claim changes nothing", async () => {
+    await one.createSignIn({ ...signIn, stateHash: "old" });
+    await one.finishSignIn("old", "sealed-tokens");
+    expect(await other.takeSignInOutcome("old", "google", "mine", 2000)).toEqual({ status: "pending" });
 
     expect(await other.claimSignIn("old", "google", 601_000)).toBeUndefined();
     expect(await other.takeSignInOutcome("old", "google", "mine", 601_000)).toEqual({ status: "not_found" });
