@@ -23,8 +23,19 @@ export function registerChatRoute(app: FastifyInstance, context: BackendContext,
       reply.hijack();
       const response = reply.raw;
       response.writeHead(200, { "Content-Type": "text/event-stream", "Cache-Control": "no-cache", "X-Accel-Buffering": "no" });
+      // The model's pieces come many to a network read; sent in one write per turn of the event loop, not one each.
+      let corked = false;
       const send = (event: ChatEvent) => {
-        if (!response.destroyed) response.write(dataLine(event));
+        if (response.destroyed) return;
+        if (!corked) {
+          corked = true;
+          response.cork();
+          setImmediate(() => {
+            corked = false;
+            response.uncork();
+          });
+        }
+        response.write(dataLine(event));
       };
       // An app that goes away (a stop, a closed window) must not leave the model writing a reply nobody reads.
       const upstream = new AbortController();
