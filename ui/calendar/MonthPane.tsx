@@ -1,6 +1,7 @@
 import { memo, useId } from "react";
-import { eventKey, lastsSeveralDays, placeOf, type PlacedEvent, type Venue } from "./calendar-events.js";
+import { eventKey, lastsSeveralDays, type PlacedEvent, placeOf, startText, type Venue } from "./calendar-events.js";
 import { eventKind, KIND_LABELS } from "./event-kind.js";
+import { isDayOnly } from "./read-date.js";
 import { KindIcon, OverlapMark } from "./KindIcon.js";
 import { overlapNames } from "./overlaps.js";
 import { monthWeeks, WEEKDAYS, weekSpanBars, type MonthCell } from "./month-grid.js";
@@ -158,7 +159,8 @@ const DayCell = memo(function DayCell({ cell, events, overlaps, venues, isToday,
         .filter((placed) => !lastsSeveralDays(placed))
         .map((placed) => {
           const kind = eventKind(placed.event);
-          const time = placed.start === undefined ? "" : TIME_FORMAT.format(placed.start);
+          // An all-day event has a day, not a time.
+          const time = placed.start === undefined || isDayOnly(startText(placed.event)) ? "" : TIME_FORMAT.format(placed.start);
           const place = placeOf(placed.event, venues);
           const tooltip = [KIND_LABELS[kind], time, place].filter((part) => part !== "").join(" · ") + ` — ${placed.event.title ?? ""}`;
           return (
