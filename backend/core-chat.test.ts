@@ -89,7 +89,7 @@ describe("cloud chat through the app", () => {
     await start({ ORV_BACKEND_MESSAGES_PER_DAY: "1" });
     await send("Hi", false);
     expect((await send("Again", false)).slice(-2)).toEqual([
-      "error: This session has used its limit of 1 messages for today. Please try again later.",
+      "error: This session has used its limit of 1 messages a day. Please try again later.",
       "end",
     ]);
   });

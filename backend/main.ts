@@ -24,7 +24,7 @@ try {
   const stop = (signal: string) => {
     if (stopping) return;
     stopping = true;
-    logger.info(`Received ${signal}; stopping the Orvelle backend.`);
+    logger.info(`Stopping the Orvelle backend on ${signal}.`);
     backend.close().then(
       () => process.exit(0),
       (error: unknown) => {
@@ -34,6 +34,8 @@ try {
     );
   };
   for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal, () => stop(signal));
+  // Started beside the core by `npm start`: the channel closes when the start script has gone.
+  if (process.channel !== undefined) process.on("disconnect", () => stop("the end of the process that started it"));
 } catch (error) {
   logger.error("The Orvelle backend could not start:", (error as Error).message);
   process.exit(1);

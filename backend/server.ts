@@ -3,6 +3,7 @@ import type { FastifyInstance } from "fastify";
 import { buildBackendApp } from "./app.js";
 import type { BackendConfig } from "./config.js";
 import type { BackendLogger } from "./context.js";
+import { openPostgresStore } from "./store/postgres-store.js";
 import { openSqliteStore } from "./store/sqlite-store.js";
 import type { BackendStore } from "./store/store.js";
 import { REPORT_RETENTION_MS } from "./telemetry/telemetry-routes.js";
@@ -62,6 +63,5 @@ export async function startBackend(options: StartBackendOptions): Promise<Runnin
 }
 
 export async function openConfiguredStore(config: BackendConfig): Promise<BackendStore> {
-  if (config.databaseUrl !== undefined) throw new Error("PostgreSQL storage is not available in this build of the backend");
-  return openSqliteStore(config.dataFolder);
+  return config.databaseUrl === undefined ? openSqliteStore(config.dataFolder) : openPostgresStore(config.databaseUrl);
 }

@@ -15,6 +15,11 @@ export interface UpdateStatusRecord {
   error: string | null;
 }
 
+/** The record before anything has happened. */
+export function initialUpdateStatus(currentVersion: string): UpdateStatusRecord {
+  return { status: "idle", version: null, currentVersion, percent: 0, error: null };
+}
+
 export interface UpdateOperations {
   getUpdateStatus(): UpdateStatusRecord;
   checkForUpdates(): UpdateStatusRecord;

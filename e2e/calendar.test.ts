@@ -142,6 +142,9 @@ describe("the Calendar screen in a browser window", () => {
     const tourStart = localText(3, 10);
     const tourEnd = localText(5, 18);
     const gig = localText(2, 21);
+    // The day of the double bookings, after the tour.
+    const clash = dayOf(localText(6, 0));
+    const utc = (day: string, time: string) => new Date(`${day}T${time}`).toISOString();
 
     beforeAll(async () => {
       [backend, google] = await Promise.all([startBackendStandin(), startGoogleStandin()]);
@@ -156,15 +159,33 @@ describe("the Calendar screen in a browser window", () => {
       }
       const festival = dayOf(localText(1, 0));
       const after = dayOf(localText(2, 0));
+      google.events.push(
+        { id: "radio", summary: "Radio interview", start: { dateTime: utc(clash, "18:00") }, end: { dateTime: utc(clash, "18:30") } },
+        { id: "release", summary: "Release day", start: { date: clash }, end: { date: dayOf(localText(7, 0)) } },
+      );
       google.events.push({ id: "fest", summary: "Field Festival", start: { date: festival }, end: { date: after } }, { id: "mix", summary: "Mixing session with Sam", start: { dateTime: new Date(`${dayOf(gig)}T15:00`).toISOString() }, end: { dateTime: new Date(`${dayOf(gig)}T17:00`).toISOString() } });
       app = await startApp({
         asMac: true,
         env: { ORV_API_URL: backend.url, ORV_OAUTH_API_URL: backend.url, ORV_GOOGLE_API_URL: google.url },
-        apple: { calendars: [{ name: "Home", writable: true, events: [{ uid: "dentist-1", summary: "Dentist", start: new Date(`${dayOf(gig)}T09:00`).toISOString(), end: null, location: "", description: "" }] }] },
+        apple: {
+          calendars: [
+            {
+              name: "Home",
+              writable: true,
+              events: [
+                { uid: "dentist-1", summary: "Dentist", start: new Date(`${dayOf(gig)}T09:00`).toISOString(), end: null, location: "", description: "" },
+                { uid: "call-1", summary: "Band call", start: utc(clash, "18:15"), end: null, location: "", description: "" },
+                { uid: "taxi-1", summary: "Taxi", start: utc(clash, "19:00"), end: utc(clash, "19:30"), location: "", description: "" },
+                { uid: "photos-1", summary: "Press photos", start: utc(dayOf(localText(4, 0)), "12:00"), end: utc(dayOf(localText(4, 0)), "13:00"), location: "", description: "" },
+              ],
+            },
+          ],
+        },
       });
       const signIn = await app.core.call("googleCalendarAuth");
       expect(signIn.result, JSON.stringify(signIn)).toEqual({ success: true });
       await app.core.call("dbRun", "INSERT INTO events (title, type, start_date, end_date) VALUES (?, ?, ?, ?), (?, ?, ?, ?)", ["Tour", "show", tourStart, tourEnd, "Loft gig", "show", gig, null]);
+      await app.core.call("dbRun", "INSERT INTO events (title, start_date, end_date) VALUES (?, ?, ?)", ["Soundcheck", `${clash}T17:00`, `${clash}T19:00`]);
     });
     afterAll(async () => {
       await stopApp(app);
@@ -187,6 +208,46 @@ describe("the Calendar screen in a browser window", () => {
       await calendar.card("Mixing session with Sam").locator(".calendar-kind", { hasText: "Studio session" }).waitFor();
       expect(await calendar.screen.locator(".calendar-card").count()).toBe(3);
 
+    });
+
+    it("marks double bookings of the three sources in the month and their cards, and asks before saving one", async () => {
+      calendar = await CalendarPage.open(browser, app.host);
+      await calendar.showMonth(monthLabel(tourStart));
+      const tourBar = calendar.screen.locator(".calendar-bar", { hasText: "Tour" }).first();
+      await tourBar.getByRole("img", { name: "Overlaps with Press photos", includeHidden: true }).waitFor();
+
+      await calendar.showMonth(monthLabel(`${clash}T12:00`));
+      const clashDay = calendar.day(Number(clash.slice(8)));
+      await clashDay.locator(".calendar-chip", { hasText: "Soundcheck" }).getByRole("img", { name: "Overlaps with Radio interview and Band call" }).waitFor();
+      await clashDay.locator(".calendar-chip", { hasText: "Band call" }).getByRole("img", { name: "Overlaps with Soundcheck and Radio interview" }).waitFor();
+      // Touching ends and the all-day event are no double bookings.
+      expect(await clashDay.locator(".calendar-chip", { hasText: "Taxi" }).getByRole("img", { name: /^Overlaps/ }).count()).toBe(0);
+      await expect(clashDay.evaluate((cell) => document.getElementById(cell.getAttribute("aria-describedby") ?? "")?.textContent)).resolves.toBe("Overlapping: Soundcheck, Radio interview, and Band call");
+
+      await clashDay.click();
+      await calendar.card("Radio interview").getByText("Overlaps with Soundcheck and Band call").waitFor();
+      await calendar.card("Band call").getByText("Overlaps with Soundcheck and Radio interview").waitFor();
+      expect(await calendar.card("Taxi").locator(".calendar-card__overlap").count()).toBe(0);
+      expect(await calendar.card("Release day").locator(".calendar-card__overlap").count()).toBe(0);
+      await calendar.shell.screenshot("calendar-double-bookings");
+
+      // Saving the soundcheck asks first, naming the others and not itself; declining keeps what was typed.
+      await calendar.card("Soundcheck").getByRole("button", { name: "Edit Soundcheck" }).click();
+      await calendar.dialog.getByRole("textbox", { name: "Event title" }).fill("Soundcheck (early)");
+      await calendar.dialog.getByRole("button", { name: "Save", exact: true }).click();
+      const question = calendar.page.getByRole("dialog", { name: "Double booking" });
+      await question.getByText("This event overlaps with Radio interview and Band call. Save anyway?").waitFor();
+      await calendar.shell.screenshot("calendar-double-booking-question");
+      await question.getByRole("button", { name: "Cancel" }).click();
+      await question.waitFor({ state: "detached" });
+      await expect(calendar.dialog.getByRole("textbox", { name: "Event title" }).inputValue()).resolves.toBe("Soundcheck (early)");
+      expect(sqliteRows(app.databaseFile, "SELECT title FROM events WHERE title LIKE 'Soundcheck%'")).toEqual([{ title: "Soundcheck" }]);
+
+      await calendar.dialog.getByRole("button", { name: "Save", exact: true }).click();
+      await question.getByRole("button", { name: "Save anyway" }).click();
+      await calendar.dialog.waitFor({ state: "detached" });
+      await calendar.card("Soundcheck (early)").getByText("Overlaps with Radio interview and Band call").waitFor();
+      expect(sqliteRows(app.databaseFile, "SELECT title, start_date, end_date FROM events WHERE title LIKE 'Soundcheck%'")).toEqual([{ title: "Soundcheck (early)", start_date: `${clash}T17:00`, end_date: `${clash}T19:00` }]);
     });
 
     it("edits a Google all-day event's title and leaves it all-day", async () => {

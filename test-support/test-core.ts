@@ -84,6 +84,8 @@ export async function startTestCore(options: TestCoreOptions = {}): Promise<Test
     ollamaWindowsInstallerUrl: "https://127.0.0.1:9/OllamaSetup.exe",
     ollamaInstallScriptUrl: "https://127.0.0.1:9/install.sh",
     ollamaInstallerPublisher: TEST_INSTALLER_PUBLISHER,
+    updateSiteUrl: "https://127.0.0.1:9",
+    updatePublisherName: "Orvelle Test",
     ...options.buildSettings,
   };
   const logger = createRecordingLogger();

@@ -8,6 +8,7 @@ export type ChatEvent =
   | { type: "done"; usage: Record<string, number> };
 
 export const NO_MODEL_PROVIDER = "The backend has no model provider configured.";
+export const CONNECTION_LOST = "The connection to Claude was lost. Please try again.";
 
 export function dataLine(event: ChatEvent): string {
   return `data: ${JSON.stringify(event)}\n\n`;
@@ -58,5 +59,5 @@ export function upstreamErrorText(error: unknown): string {
   }
   if (status === 400 || type === "invalid_request_error") return "Claude could not take this request. Try a shorter message or clear the chat history.";
   if (status !== undefined || type !== undefined) return "Claude could not answer just now. Please try again.";
-  return "The connection to Claude was lost. Please try again.";
+  return CONNECTION_LOST;
 }

@@ -14,12 +14,19 @@ export async function openSqliteStore(dataFolder: string): Promise<BackendStore>
   try {
     db.pragma("journal_mode = WAL");
     db.pragma("busy_timeout = 5000");
+    // The store runs a handful of fixed statements, each prepared once.
+    const statements = new Map<string, Database.Statement>();
+    const prepared = (text: string) => {
+      let statement = statements.get(text);
+      if (statement === undefined) statements.set(text, (statement = db.prepare(text)));
+      return statement;
+    };
     const sql: SqlExecutor = {
       all: async (text, params = []) => {
-        const statement = db.prepare(text);
+        const statement = prepared(text);
         return (statement.reader ? statement.all(...params) : (statement.run(...params), [])) as Array<Record<string, unknown>>;
       },
-      run: async (text, params = []) => db.prepare(text).run(...params).changes,
+      run: async (text, params = []) => prepared(text).run(...params).changes,
     };
     db.exec("BEGIN IMMEDIATE");
     try {

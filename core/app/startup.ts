@@ -27,6 +27,9 @@ import { envFileCandidates, loadEnvironmentFiles } from "./env-files.js";
 import { shouldQuitWhenAllWindowsClosed, shouldReopenOnActivate } from "./window/lifecycle-rules.js";
 import type { Logger } from "./base/logger.js";
 import type { Platform } from "./base/platform.js";
+import { systemTimers, type Timers } from "./base/timers.js";
+import { startBackgroundServices, type BackgroundServicesHost } from "./updates/background-services.js";
+import type { ProcessEvents } from "./updates/crash-reports.js";
 import { openSettingsStore } from "./store/settings-store.js";
 import { storeOperations } from "./store/store-operations.js";
 import { openDatabaseFile } from "../db/database-file.js";
@@ -34,7 +37,7 @@ import { loadSqlEngine } from "../db/sql-engine.js";
 import { makeOwnerOnlyFolder } from "../fs/owner-only.js";
 
 /** What a window host does for the start-up sequence; the sequence itself is the same for every host. */
-export interface StartupHost {
+export interface StartupHost extends BackgroundServicesHost {
   readonly platform: Platform;
   whenReady(): Promise<void>;
   onAllWindowsClosed(listener: () => void): void;
@@ -68,6 +71,10 @@ export interface StartupOptions {
   appleScript: AppleScriptRunner;
   wait(ms: number): Promise<void>;
   buildSettings(): BuildSettings;
+  /** The process's failure events for crash reporting; absent, nothing listens to them (a core inside a test runner). */
+  processEvents?: ProcessEvents;
+  /** The background services' timers; the system's by default. */
+  timers?: Timers;
   /** Builds the host once the environment files have been read, since they may configure it. */
   createHost(config: { devMode: boolean }): StartupHost;
 }
@@ -165,6 +172,7 @@ export async function startCore(options: StartupOptions): Promise<Core> {
 
   const windowServices: WindowServices = { registry, backendBaseUrl, devMode };
   await host.createMainWindow(windowServices);
+  startBackgroundServices({ context, registry, host, timers: options.timers ?? systemTimers, processEvents: options.processEvents, homeFolder: os.homedir() });
 
   host.onActivate(() => {
     if (shouldReopenOnActivate(host.openWindowCount())) void host.createMainWindow(windowServices);

@@ -22,6 +22,7 @@ import { mainWindowOptions } from "../../core/app/window/window-options.js";
 import { runAppleScriptMultiline } from "../../core/integrations/apple-script-runner.js";
 import { setTimeout as sleep } from "node:timers/promises";
 import { createElectronPlatform } from "./electron-platform.js";
+import { createElectronUpdater } from "./electron-updater-adapter.js";
 import { INVOKE_CHANNEL, SEND_CHANNEL } from "./ipc-channels.js";
 
 const logger = createConsoleLogger();
@@ -33,6 +34,7 @@ const windows = new WindowHub();
 const windowIds = new Map<number, number>();
 const browserWindows = new Map<number, BrowserWindow>();
 let mainWindow: BrowserWindow | undefined;
+const mainPageLoaded: Array<() => void> = [];
 
 function createHost({ devMode }: { devMode: boolean }): StartupHost {
   const platform = createElectronPlatform(windows, (id) => browserWindows.get(id));
@@ -121,10 +123,19 @@ function createHost({ devMode }: { devMode: boolean }): StartupHost {
         windowIds.delete(contentsId);
         if (mainWindow === window) mainWindow = undefined;
       });
+      contents.on("did-finish-load", () => {
+        if (mainWindow === window) mainPageLoaded.forEach((listener) => listener());
+      });
       mainWindow = window;
       void loadPage(window);
     },
     quit: () => app.quit(),
+    mainPage: {
+      isLoading: () => mainWindow?.webContents.isLoading() ?? true,
+      onFinishedLoading: (listener) => void mainPageLoaded.push(listener),
+    },
+    mainWindowId: () => [...browserWindows].find(([, window]) => window === mainWindow)?.[0],
+    createUpdater: () => createElectronUpdater(logger),
   };
 }
 
@@ -178,6 +189,7 @@ async function start(): Promise<void> {
       wait: (ms) => sleep(ms),
       buildSettings: () => readBuildSettings(appFolder),
       createHost,
+      processEvents: process,
     });
   } catch (error) {
     const message = error instanceof StartupError ? error.message : errorMessage(error);

@@ -63,6 +63,7 @@ export async function runWebHost(system: WebHostSystem): Promise<void> {
       appleScript: system.appleScript,
       wait: (ms) => sleep(ms),
       buildSettings: () => readBuildSettings(appFolder),
+      processEvents: process,
       createHost: ({ devMode }) => {
         host = createWebHost({
           appFolder,

@@ -2,12 +2,13 @@ import { useEffect, useMemo, useRef, useState } from "react";
 import { CALENDAR_DRAFT_KEY } from "../network/insight.js";
 import { useDialogs } from "../shell/dialogs/dialog-service.js";
 import type { NavigatingScreenProps } from "../shell/screens.js";
-import { indexByDay, lastsSeveralDays, upcomingEvents, type CalendarEvent } from "./calendar-events.js";
+import { eventKey, indexByDay, lastsSeveralDays, upcomingEvents, type CalendarEvent } from "./calendar-events.js";
 import { runDelete, runSave } from "./calendar-data.js";
-import { editEventDialog, newEventDialog, parseCalendarDraft, planSave, type CalendarDraft, type EventDialogState } from "./event-dialog-model.js";
+import { editEventDialog, newEventDialog, parseCalendarDraft, planSave, plannedTimes, type CalendarDraft, type EventDialogState } from "./event-dialog-model.js";
 import { EventDialog } from "./EventDialog.js";
 import { EventPane } from "./EventPane.js";
 import { MonthPane, type ShownMonth } from "./MonthPane.js";
+import { findOverlaps, overlapNames, overlapsOfSave, overlapWarnings } from "./overlaps.js";
 import { localDay } from "./read-date.js";
 import { useCalendarData } from "./useCalendarData.js";
 import "./CalendarView.css";
@@ -41,6 +42,7 @@ export function CalendarView({ bridge, onNavigate }: NavigatingScreenProps) {
 
   const byDay = useMemo(() => indexByDay(data.merged), [data.merged]);
   const multiDay = useMemo(() => data.merged.filter(lastsSeveralDays), [data.merged]);
+  const overlaps = useMemo(() => overlapWarnings(findOverlaps(data.merged)), [data.merged]);
   const upcoming = useMemo(() => upcomingEvents(data.merged, today), [data.merged, today]);
   const shownEvents = selectedDay === undefined ? upcoming : (byDay.get(selectedDay) ?? []);
 
@@ -54,6 +56,9 @@ export function CalendarView({ bridge, onNavigate }: NavigatingScreenProps) {
   const save = async () => {
     if (dialog === undefined) return;
     const plan = planSave(dialog, data.venuesById, new Date());
+    const others = overlapsOfSave(plannedTimes(plan), data.merged, dialog.editing === undefined ? undefined : eventKey(dialog.editing));
+    // Declining keeps the dialog open with what was typed.
+    if (others.length > 0 && !(await dialogs.confirm(`This event overlaps with ${overlapNames(others)}. Save anyway?`, { title: "Double booking", confirmLabel: "Save anyway" }))) return;
     const source = plan.kind.startsWith("google") ? "google" : plan.kind.startsWith("apple") ? "apple" : "local";
     const error = await runSave(bridge, plan);
     if (error !== null) {
@@ -108,6 +113,7 @@ export function CalendarView({ bridge, onNavigate }: NavigatingScreenProps) {
           shown={shown}
           byDay={byDay}
           multiDay={multiDay}
+          overlaps={overlaps}
           venues={data.venuesById}
           today={today}
           selectedDay={selectedDay}
@@ -124,6 +130,7 @@ export function CalendarView({ bridge, onNavigate }: NavigatingScreenProps) {
         <EventPane
           selectedDay={selectedDay}
           events={shownEvents}
+          overlaps={overlaps}
           loading={data.loading}
           venues={data.venuesById}
           googleConnected={data.googleConnected}

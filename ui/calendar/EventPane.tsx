@@ -2,7 +2,7 @@ import { EmptyState } from "../shell/EmptyState.js";
 import { LoadingBlock } from "../shell/LoadingBlock.js";
 import { descriptionOf, placeOf, startText, typeLabel, type CalendarEvent, type PlacedEvent, type Venue } from "./calendar-events.js";
 import { eventKind, KIND_LABELS } from "./event-kind.js";
-import { KindIcon, SourceBadge } from "./KindIcon.js";
+import { KindIcon, OverlapMark, SourceBadge } from "./KindIcon.js";
 import { isDayOnly, readDate } from "./read-date.js";
 
 const DATE_TIME = new Intl.DateTimeFormat(undefined, { dateStyle: "medium", timeStyle: "short" });
@@ -12,6 +12,8 @@ const DATE_ONLY = new Intl.DateTimeFormat(undefined, { dateStyle: "medium" });
 interface EventPaneProps {
   selectedDay: string | undefined;
   events: readonly PlacedEvent[];
+  /** The double-booking warning of each event that has one, by key. */
+  overlaps: ReadonlyMap<string, string>;
   loading: boolean;
   venues: ReadonlyMap<number, Venue>;
   googleConnected: boolean;
@@ -22,7 +24,7 @@ interface EventPaneProps {
   onDelete(event: CalendarEvent): void;
 }
 
-export function EventPane({ selectedDay, events, loading, venues, googleConnected, appleAvailable, onNew, onConnect, onEdit, onDelete }: EventPaneProps) {
+export function EventPane({ selectedDay, events, overlaps, loading, venues, googleConnected, appleAvailable, onNew, onConnect, onEdit, onDelete }: EventPaneProps) {
   const heading = selectedDay === undefined ? "Upcoming Events" : `Events on ${DAY_HEADING.format(readDate(`${selectedDay}T12:00`)!)}`;
   return (
     <section className="calendar-events" aria-label={heading}>
@@ -40,7 +42,7 @@ export function EventPane({ selectedDay, events, loading, venues, googleConnecte
       ) : (
         <ul className="calendar-events__list">
           {events.map((placed) => (
-            <EventCard key={placed.key} placed={placed} venues={venues} onEdit={onEdit} onDelete={onDelete} />
+            <EventCard key={placed.key} placed={placed} overlap={overlaps.get(placed.key)} venues={venues} onEdit={onEdit} onDelete={onDelete} />
           ))}
         </ul>
       )}
@@ -48,7 +50,16 @@ export function EventPane({ selectedDay, events, loading, venues, googleConnecte
   );
 }
 
-function EventCard({ placed, venues, onEdit, onDelete }: { placed: PlacedEvent; venues: ReadonlyMap<number, Venue>; onEdit(event: CalendarEvent): void; onDelete(event: CalendarEvent): void }) {
+interface EventCardProps {
+  placed: PlacedEvent;
+  /** "Overlaps with …", when it does. */
+  overlap: string | undefined;
+  venues: ReadonlyMap<number, Venue>;
+  onEdit(event: CalendarEvent): void;
+  onDelete(event: CalendarEvent): void;
+}
+
+function EventCard({ placed, overlap, venues, onEdit, onDelete }: EventCardProps) {
   const { event } = placed;
   const kind = eventKind(event);
   // An all-day event has a day, not a time.
@@ -68,6 +79,11 @@ function EventCard({ placed, venues, onEdit, onDelete }: { placed: PlacedEvent; 
         </div>
         <div className="calendar-card__line">{event.source === "local" && event.type ? `${typeLabel(event.type)} · ${when}` : when}</div>
         {place !== "" && <div className="calendar-card__line">{place}</div>}
+        {overlap !== undefined && (
+          <div className="calendar-card__overlap">
+            <OverlapMark /> {overlap}
+          </div>
+        )}
         {event.source === "local" && descriptionOf(event) !== "" && <div className="calendar-card__notes">{descriptionOf(event)}</div>}
       </div>
       <div className="calendar-card__actions">

@@ -37,6 +37,14 @@ export function KindIcon({ kind, size = 16, titled = true }: { kind: EventKind; 
   );
 }
 
+/**
+ * The warning triangle of a double booking, named by `label` where no text beside it says what it
+ * warns of. One element drawn by its style: a busy month holds one on nearly every chip.
+ */
+export function OverlapMark({ label }: { label?: string | undefined }) {
+  return label === undefined ? <span className="calendar-overlap" aria-hidden="true" /> : <span className="calendar-overlap" role="img" aria-label={label} title={label} />;
+}
+
 const SOURCE_LABELS = { google: "Google", apple: "Apple", local: "Local" } as const;
 
 /** A source's badge in its colours; the notes screen names the sources after their apps. */

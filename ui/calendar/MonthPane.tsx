@@ -1,7 +1,9 @@
-import { memo } from "react";
-import { eventKey, lastsSeveralDays, placeOf, type PlacedEvent, type Venue } from "./calendar-events.js";
+import { memo, useId } from "react";
+import { eventKey, lastsSeveralDays, type PlacedEvent, placeOf, startText, type Venue } from "./calendar-events.js";
 import { eventKind, KIND_LABELS } from "./event-kind.js";
-import { KindIcon } from "./KindIcon.js";
+import { isDayOnly } from "./read-date.js";
+import { KindIcon, OverlapMark } from "./KindIcon.js";
+import { overlapNames } from "./overlaps.js";
 import { monthWeeks, WEEKDAYS, weekSpanBars, type MonthCell } from "./month-grid.js";
 
 export interface ShownMonth {
@@ -19,6 +21,8 @@ interface MonthPaneProps {
   shown: ShownMonth;
   byDay: ReadonlyMap<string, PlacedEvent[]>;
   multiDay: readonly PlacedEvent[];
+  /** The double-booking warning of each event that has one, by key. */
+  overlaps: ReadonlyMap<string, string>;
   venues: ReadonlyMap<number, Venue>;
   today: string;
   selectedDay: string | undefined;
@@ -27,7 +31,7 @@ interface MonthPaneProps {
   onToday(): void;
 }
 
-export function MonthPane({ shown, byDay, multiDay, venues, today, selectedDay, onSelectDay, onMonth, onToday }: MonthPaneProps) {
+export function MonthPane({ shown, byDay, multiDay, overlaps, venues, today, selectedDay, onSelectDay, onMonth, onToday }: MonthPaneProps) {
   const label = monthLabel(shown);
   return (
     <section className="calendar-month" aria-label="Month">
@@ -61,7 +65,7 @@ export function MonthPane({ shown, byDay, multiDay, venues, today, selectedDay, 
           ))}
         </div>
         {monthWeeks(shown.year, shown.month).map((week) => (
-          <Week key={week.find((cell) => cell !== null)!.day} week={week} byDay={byDay} multiDay={multiDay} venues={venues} today={today} selectedDay={selectedDay} monthLabel={label} onSelectDay={onSelectDay} />
+          <Week key={week.find((cell) => cell !== null)!.day} week={week} byDay={byDay} multiDay={multiDay} overlaps={overlaps} venues={venues} today={today} selectedDay={selectedDay} monthLabel={label} onSelectDay={onSelectDay} />
         ))}
       </div>
     </section>
@@ -72,6 +76,7 @@ interface WeekProps {
   week: MonthCell[];
   byDay: ReadonlyMap<string, PlacedEvent[]>;
   multiDay: readonly PlacedEvent[];
+  overlaps: ReadonlyMap<string, string>;
   venues: ReadonlyMap<number, Venue>;
   today: string;
   selectedDay: string | undefined;
@@ -79,7 +84,7 @@ interface WeekProps {
   onSelectDay(day: string): void;
 }
 
-function Week({ week, byDay, multiDay, venues, today, selectedDay, monthLabel: label, onSelectDay }: WeekProps) {
+function Week({ week, byDay, multiDay, overlaps, venues, today, selectedDay, monthLabel: label, onSelectDay }: WeekProps) {
   const bars = weekSpanBars(week, multiDay);
   const lanes = bars.reduce((count, bar) => Math.max(count, bar.lane + 1), 0);
   return (
@@ -96,6 +101,7 @@ function Week({ week, byDay, multiDay, venues, today, selectedDay, monthLabel: l
                 title={title}
                 style={{ top: bar.lane * 20, left: `calc(${bar.firstColumn} * 100% / 7)`, width: `calc(${bar.lastColumn - bar.firstColumn + 1} * 100% / 7)` }}
               >
+                {overlaps.has(bar.placed.key) && <OverlapMark label={overlaps.get(bar.placed.key)} />}
                 {bar.startPiece ? title : ""}
               </div>
             );
@@ -107,7 +113,7 @@ function Week({ week, byDay, multiDay, venues, today, selectedDay, monthLabel: l
           cell === null ? (
             <div key={`empty-${column}`} className="calendar-day calendar-day--empty" />
           ) : (
-            <DayCell key={cell.day} cell={cell} events={byDay.get(cell.day) ?? EMPTY} venues={venues} isToday={cell.day === today} selected={cell.day === selectedDay} monthLabel={label} onSelect={onSelectDay} />
+            <DayCell key={cell.day} cell={cell} events={byDay.get(cell.day) ?? EMPTY} overlaps={overlaps} venues={venues} isToday={cell.day === today} selected={cell.day === selectedDay} monthLabel={label} onSelect={onSelectDay} />
           ),
         )}
       </div>
@@ -120,6 +126,7 @@ const EMPTY: PlacedEvent[] = [];
 interface DayCellProps {
   cell: NonNullable<MonthCell>;
   events: readonly PlacedEvent[];
+  overlaps: ReadonlyMap<string, string>;
   venues: ReadonlyMap<number, Venue>;
   isToday: boolean;
   selected: boolean;
@@ -128,7 +135,10 @@ interface DayCellProps {
 }
 
 /** A day: its number and a chip per single-day event; a button that selects the day. */
-const DayCell = memo(function DayCell({ cell, events, venues, isToday, selected, monthLabel: label, onSelect }: DayCellProps) {
+const DayCell = memo(function DayCell({ cell, events, overlaps, venues, isToday, selected, monthLabel: label, onSelect }: DayCellProps) {
+  const overlappingId = useId();
+  // A button's label hides what it holds: the double bookings of the day, bars included, are its description.
+  const overlapping = events.filter((placed) => overlaps.has(placed.key));
   const classes = ["calendar-day", isToday && "calendar-day--today", selected && "calendar-day--selected"].filter(Boolean).join(" ");
   return (
     <button
@@ -136,19 +146,27 @@ const DayCell = memo(function DayCell({ cell, events, venues, isToday, selected,
       className={classes}
       aria-pressed={selected}
       aria-label={`${label} ${cell.date}, ${events.length} ${events.length === 1 ? "event" : "events"}`}
+      aria-describedby={overlapping.length > 0 ? overlappingId : undefined}
       onClick={() => onSelect(cell.day)}
     >
       <span className="calendar-day__number">{cell.date}</span>
+      {overlapping.length > 0 && (
+        <span id={overlappingId} className="visually-hidden">
+          Overlapping: {overlapNames(overlapping)}
+        </span>
+      )}
       {events
         .filter((placed) => !lastsSeveralDays(placed))
         .map((placed) => {
           const kind = eventKind(placed.event);
-          const time = placed.start === undefined ? "" : TIME_FORMAT.format(placed.start);
+          // An all-day event has a day, not a time.
+          const time = placed.start === undefined || isDayOnly(startText(placed.event)) ? "" : TIME_FORMAT.format(placed.start);
           const place = placeOf(placed.event, venues);
           const tooltip = [KIND_LABELS[kind], time, place].filter((part) => part !== "").join(" · ") + ` — ${placed.event.title ?? ""}`;
           return (
             <span key={eventKey(placed.event)} className="calendar-chip" title={tooltip}>
               <KindIcon kind={kind} size={12} titled={false} />
+              {overlaps.has(placed.key) && <OverlapMark label={overlaps.get(placed.key)} />}
               {time !== "" && <span className="calendar-chip__time">{time}</span>}
               <span className="calendar-chip__title">{placed.event.title}</span>
             </span>

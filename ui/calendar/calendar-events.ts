@@ -27,6 +27,8 @@ export interface PlacedEvent {
   event: CalendarEvent;
   key: string;
   start: Date | undefined;
+  /** Absent when the end text is missing or does not read. */
+  end: Date | undefined;
   /** Local days, both ends included; absent when the start does not read. */
   span: { first: string; last: string } | undefined;
 }
@@ -65,17 +67,17 @@ export function placeOf(event: CalendarEvent, venues: ReadonlyMap<number, Venue>
  * The local days an event covers. Google's all-day end is the day after the last day, so a
  * one-day event covers one cell; an end before the start counts as the start.
  */
-function spanOf(event: CalendarEvent, start: Date): { first: string; last: string } {
+function spanOf(event: CalendarEvent, start: Date, end: Date | undefined): { first: string; last: string } {
   const first = localDay(start);
-  const end = endText(event);
-  let last = readDate(end) === undefined ? first : localDay(readDate(end)!);
-  if (event.source === "google" && isDayOnly(end) && isDayOnly(startText(event))) last = addDays(last, -1);
+  let last = end === undefined ? first : localDay(end);
+  if (event.source === "google" && isDayOnly(endText(event)) && isDayOnly(startText(event))) last = addDays(last, -1);
   return { first, last: last < first ? first : last };
 }
 
 export function placeEvent(event: CalendarEvent): PlacedEvent {
   const start = readDate(startText(event));
-  return { event, key: eventKey(event), start, span: start === undefined ? undefined : spanOf(event, start) };
+  const end = readDate(endText(event));
+  return { event, key: eventKey(event), start, end, span: start === undefined ? undefined : spanOf(event, start, end) };
 }
 
 /** Every source's events in one list, by the instant they start; an event without a readable start comes first, the texts break ties. */

@@ -148,3 +148,9 @@ export function planSave(state: EventDialogState, venues: ReadonlyMap<number, Ve
   if (editing !== undefined && editing.source !== "local") return { kind: target === "google" ? "google-update" : "apple-update", id: String(editing.id), input };
   return { kind: target === "google" ? "google-create" : "apple-create", input };
 }
+
+/** The start and end texts a plan stores; null where it has none or leaves a day unchanged (an all-day event). */
+export function plannedTimes(plan: SavePlan): { start: string | null; end: string | null } {
+  if (plan.kind === "local-insert" || plan.kind === "local-update") return { start: plan.values[3], end: plan.values[4] };
+  return { start: plan.input.start ?? null, end: plan.input.end ?? null };
+}

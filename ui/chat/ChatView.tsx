@@ -128,7 +128,13 @@ export function ChatView({ bridge, pendingDraft, onDraftTaken }: ChatScreenProps
     if (element === null || element === undefined) return;
     following.current = false;
     element.scrollIntoView({ block: "center" });
-  }, [foundId, shown]);
+  }, [foundId]);
+
+  // The user's own message is always brought into view, with what follows it.
+  const send: typeof chat.send = (...args) => {
+    following.current = true;
+    return chat.send(...args);
+  };
 
   const streaming: ChatMessageRecord | null =
     reply.loading && reply.streamedText !== "" ? { id: "streaming", role: "assistant", content: reply.streamedText, timestamp: "", model: reply.modelLabel } : null;
@@ -146,7 +152,7 @@ export function ChatView({ bridge, pendingDraft, onDraftTaken }: ChatScreenProps
         onSearch={setSearch}
         allChats={allChats}
         onAllChats={setAllChats}
-        onTemplate={(template) => void chat.send(template.prompt, undefined, false)}
+        onTemplate={(template) => void send(template.prompt, undefined, false)}
         onStop={chat.stop}
         onExport={() => void chat.exportChat()}
         onClear={() => void chat.clear()}
@@ -167,7 +173,7 @@ export function ChatView({ bridge, pendingDraft, onDraftTaken }: ChatScreenProps
       </div>
       {pendingActions.length > 0 && <PendingChanges actions={pendingActions} applying={applying} onApprove={() => void chat.approve()} onDismiss={chat.dismissChanges} />}
       {pendingActions.length === 0 && applyNotice !== null && <ApplyNotice text={applyNotice} onDismiss={chat.dismissChanges} />}
-      <ChatInput onSend={(text, attachments, deep) => void chat.send(text, attachments, deep)} disabled={reply.loading} provider={provider} initialDraft={pendingDraft} onDraftTaken={onDraftTaken} />
+      <ChatInput onSend={(text, attachments, deep) => void send(text, attachments, deep)} disabled={reply.loading} provider={provider} initialDraft={pendingDraft} onDraftTaken={onDraftTaken} />
     </section>
   );
 }

@@ -9,9 +9,6 @@ export type OpenExternal = (url: string) => void;
 
 const REMARK_PLUGINS = [remarkGfm];
 
-// Addresses reach the components as written; the components decide what may become a live link.
-const keepAddress = (url: string) => url;
-
 function ExternalLink({ href, openExternal, children }: { href: string; openExternal: OpenExternal; children: ReactNode }) {
   const open = (event: MouseEvent) => {
     // The window that holds the bridge never navigates, nor opens another one.
@@ -65,7 +62,7 @@ const MarkdownBlock = memo(function MarkdownBlock({ text, openExternal }: Markdo
   const components = useMemo(() => componentsFor(openExternal), [openExternal]);
   return (
     <PlainOnFailure text={text}>
-      <Markdown remarkPlugins={REMARK_PLUGINS} components={components} urlTransform={keepAddress}>
+      <Markdown remarkPlugins={REMARK_PLUGINS} components={components}>
         {text}
       </Markdown>
     </PlainOnFailure>

@@ -2,8 +2,8 @@ import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore
 import type { OrvelleBridge } from "../../common/bridge/client.js";
 import type { InferenceStatus } from "../../common/inference.js";
 import { deriveFeatureFlags } from "../../common/settings.js";
-import type { DialogService } from "../shell/dialogs/dialog-service.js";
 import { songManagerFor } from "../library/song-manager.js";
+import type { DialogService } from "../shell/dialogs/dialog-service.js";
 import type { ToastService } from "../shell/toast/toast-service.js";
 import { parseActionBlocks, type AssistantAction } from "./action-blocks.js";
 import { addContactFromChat } from "./add-contact-from-chat.js";
@@ -81,6 +81,9 @@ export function useChat({ bridge, dialogs, toast, storage, now, newId, requestFr
   messagesRef.current = messages;
   const statusRef = useRef(status);
   statusRef.current = status;
+  // Read by the stream's handlers, so opening another session does not subscribe them again.
+  const sessionRef = useRef(sessionId);
+  sessionRef.current = sessionId;
   const repairedPaths = useRef<string[]>([]);
 
   const writes: ChatWrites = useMemo(() => ({ bridge, now, log: console }), [bridge, now]);
@@ -95,11 +98,11 @@ export function useChat({ bridge, dialogs, toast, storage, now, newId, requestFr
 
   const store = useCallback(
     (message: ChatMessage) => {
-      saveChatMessage(bridge, sessionId, message.role, message.content).catch((error: unknown) =>
+      saveChatMessage(bridge, sessionRef.current, message.role, message.content).catch((error: unknown) =>
         toast.showToast(`This message was not stored: ${failureMessage(error)}`, true),
       );
     },
-    [bridge, sessionId, toast],
+    [bridge, toast],
   );
 
   const finishReply = useCallback(

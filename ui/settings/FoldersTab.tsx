@@ -93,7 +93,7 @@ export function FoldersTab({ bridge, settings, work, onWritten, showMessage }: F
           </span>
           <div>
             <h3 className="settings-card__title">Music Projects Folder</h3>
-            <p className="settings-card__text settings-card__path">{folder !== "" ? folder : "No folder selected"}</p>
+            <p className={folder !== "" ? "settings-card__text settings-card__path" : "settings-card__text"}>{folder !== "" ? folder : "No folder selected"}</p>
           </div>
         </div>
         <div className="settings-card__buttons">

@@ -4,6 +4,7 @@ import type { OrvelleBridge } from "../../common/bridge/client.js";
 import type { Settings } from "../../common/settings.js";
 import { READ_ONLY_VOLUME_MESSAGE } from "../../common/updates.js";
 import { AppleStandin } from "../../test-support/apple-standin.js";
+import { createManualTimers } from "../../test-support/manual-timers.js";
 import { startOllamaStandin, type OllamaStandin } from "../../test-support/ollama-standin.js";
 import { sqliteRows } from "../../test-support/sqlite-cli.js";
 import { startTestCore, type TestCore, type TestCoreOptions } from "../../test-support/test-core.js";
@@ -32,27 +33,10 @@ async function openCore(settings: Settings = {}, options: TestCoreOptions = {}):
   return bridge;
 }
 
-/** Timers that fire only when the test moves the clock on. */
+/** The manual clock, with each firing inside act, as React wants state changes from outside it. */
 function manualTimers() {
-  let now = 0;
-  const pending = new Set<{ at: number; callback: () => void }>();
-  const setTimer: SetTimer = (callback, ms) => {
-    const entry = { at: now + ms, callback };
-    pending.add(entry);
-    return () => pending.delete(entry);
-  };
-  return {
-    setTimer,
-    pending: () => pending.size,
-    advance(ms: number) {
-      now += ms;
-      for (const entry of [...pending].sort((a, b) => a.at - b.at)) {
-        if (entry.at > now) continue;
-        pending.delete(entry);
-        act(() => entry.callback());
-      }
-    },
-  };
+  const timers = createManualTimers();
+  return { setTimer: timers.setTimeout, pending: timers.pending, advance: (ms: number) => act(() => timers.advance(ms)) };
 }
 
 function renderPanel(bridge: OrvelleBridge, initialTab?: SettingsTab, setTimer?: SetTimer) {
@@ -279,6 +263,6 @@ describe("the update check line", () => {
     const bridge = await openCore();
     renderPanel(bridge, "privacy");
     fireEvent.click(screen.getByRole("button", { name: "Check for updates now" }));
-    expect(await screen.findByText(/Updates run in the installed app only \(not dev mode\)\.|Unknown operation: checkForUpdates/)).toBeTruthy();
+    expect(await screen.findByText("Updates run in the installed app only (not dev mode).")).toBeTruthy();
   });
 });

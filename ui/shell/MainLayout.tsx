@@ -2,6 +2,7 @@ import { MainArea, type MainAreaProps } from "./MainArea.js";
 import { CloudReachabilityBar } from "./reachability/CloudReachabilityBar.js";
 import { useCloudReachability } from "./reachability/useCloudReachability.js";
 import { Sidebar } from "./Sidebar.js";
+import { UpdateBanner } from "./update-banner/UpdateBanner.js";
 import "./MainLayout.css";
 
 interface MainLayoutProps extends MainAreaProps {
@@ -14,6 +15,7 @@ export function MainLayout({ fetch, ...area }: MainLayoutProps) {
   const cloud = useCloudReachability(bridge, fetch);
   return (
     <div className="main-layout">
+      <UpdateBanner bridge={bridge} />
       {cloud.reachability === "unreachable" && <CloudReachabilityBar checking={cloud.checking} onRetry={cloud.retry} />}
       <div className="main-layout__row">
         <Sidebar platform={bridge.platform} current={view} onNavigate={onNavigate} />

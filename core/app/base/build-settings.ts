@@ -14,6 +14,10 @@ export interface BuildSettings {
   ollamaInstallScriptUrl: string;
   /** The signer the Windows installer's certificate must name; any other publisher's installer is deleted unstarted. */
   ollamaInstallerPublisher: string;
+  /** The product's download site; updates come from its `/downloads/` feed, and only over `https:`. */
+  updateSiteUrl: string;
+  /** The signer the Windows update installer's certificate must name. */
+  updatePublisherName: string;
 }
 
 const TEXT_FIELDS = [
@@ -23,6 +27,8 @@ const TEXT_FIELDS = [
   "ollamaWindowsInstallerUrl",
   "ollamaInstallScriptUrl",
   "ollamaInstallerPublisher",
+  "updateSiteUrl",
+  "updatePublisherName",
 ] as const satisfies readonly (keyof BuildSettings)[];
 
 const BUILD_SETTINGS_FILE = "build-settings.json";

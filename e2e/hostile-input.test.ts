@@ -4,8 +4,8 @@ import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { amplifiedLiveSet } from "../../test-support/liveset-xml.js";
-import { connectRawBridge, upgradeRequest, type RawFrame } from "../../test-support/raw-websocket.js";
+import { amplifiedLiveSet } from "../test-support/liveset-xml.js";
+import { connectRawBridge, upgradeRequest, type RawFrame } from "../test-support/raw-websocket.js";
 import {
   connectBridgeSocket,
   launchWebHost,
@@ -13,7 +13,7 @@ import {
   startWebHostProcess,
   type BridgeSocket,
   type WebHostProcess,
-} from "../../test-support/web-host-process.js";
+} from "../test-support/web-host-process.js";
 
 const MIB = 1024 * 1024;
 
@@ -44,7 +44,8 @@ describe("the web host under hostile and broken input", () => {
     fs.chmodSync(userData, 0o755);
     fs.writeFileSync(path.join(userData, ".orv-launch.html"), "<!doctype html>", { mode: 0o644 });
     fs.writeFileSync(path.join(userData, "browser-profile", "Preferences"), "{}", { mode: 0o644 });
-    host = await startWebHostProcess({ home });
+    // The built host, as the user runs it: it starts in a moment even on a busy machine.
+    host = await startWebHostProcess({ home, built: true });
     bridge = await connectBridgeSocket(host);
   });
   afterAll(async () => {
@@ -146,7 +147,7 @@ describe("the web host under hostile and broken input", () => {
   it("does not take over a core that is stuck, and says so with a failing exit code", async () => {
     host.child.kill("SIGSTOP");
     try {
-      const second = await runToEnd(launchWebHost({ home }));
+      const second = await runToEnd(launchWebHost({ home, built: true }));
       expect(second.code).not.toBe(0);
       expect(second.stderr).toContain(`Orvelle is running (process ${host.child.pid}) but not answering. Stop it, then start again.`);
       expect(second.stdout).not.toContain("ORVELLE_URL=");
