@@ -150,10 +150,13 @@ describe("the broker's routes", () => {
     expect(google.tokenRequests).toHaveLength(0);
   });
 
-  it("only the session that started a sign-in may poll for its tokens", async () => {
+  it("only the session that started a sign-in may poll for its tokens, which wait in the database sealed", async () => {
     const [mine, theirs] = [await newSession(), await newSession()];
     const { url, state } = await startSignIn(mine);
     await fetch((await fetch(url, { redirect: "manual" })).headers.get("location") ?? "");
+    const waiting = JSON.stringify(sqliteRows(backend.databaseFile, "SELECT * FROM sign_ins"));
+    expect(waiting).toContain('"status":"finished"');
+    for (const secret of [state, "access-", "refresh-", google.tokenRequests[0]?.form.code_verifier ?? "?"]) expect(waiting).not.toContain(secret);
 
     expect(await poll("google", state, theirs)).toEqual({ status: "not_found" });
     expect(await poll("google", state, mine)).toMatchObject({ status: "completed", tokens: { accessToken: expect.any(String) } });

@@ -1,8 +1,10 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
 import type { BackendContext } from "../context.js";
 import { requireSession, sessionOf } from "../sessions/session-guard.js";
-import type { SignInProvider } from "../store/store.js";
+import { hashToken } from "../sessions/session-tokens.js";
+import type { SignInOutcome, SignInProvider } from "../store/store.js";
 import { callbackPage } from "./callback-page.js";
+import { seal, unseal } from "./sealed.js";
 import {
   callbackUrl,
   consentUrl,
@@ -46,7 +48,14 @@ export function registerSignInRoutes(app: FastifyInstance, context: BackendConte
     const state = randomUrlSafe();
     const codeVerifier = randomUrlSafe();
     const now = clock();
-    await store.createSignIn({ state, provider: chosen.provider, sessionHash: sessionOf(request), codeVerifier, createdAt: now, expiresAt: now + SIGN_IN_TTL_MS });
+    await store.createSignIn({
+      stateHash: hashToken(state),
+      provider: chosen.provider,
+      sessionHash: sessionOf(request),
+      sealedVerifier: seal(state, codeVerifier),
+      createdAt: now,
+      expiresAt: now + SIGN_IN_TTL_MS,
+    });
     const url = consentUrl(chosen.provider, chosen.settings, callbackUrl(config.publicBaseUrl, chosen.provider), state, codeVerifier);
     return { url, state };
   });
@@ -55,7 +64,10 @@ export function registerSignInRoutes(app: FastifyInstance, context: BackendConte
     const { provider, state } = request.params;
     if (!isSignInProvider(provider)) return reply.code(404).send({ error: `Unknown sign-in provider "${provider.slice(0, 40)}"` });
     // Another session's state counts as unknown: a state seen in a browser's history gives nobody the tokens.
-    return store.takeSignInOutcome(state, provider, sessionOf(request), clock());
+    const stored = await store.takeSignInOutcome(hashToken(state), provider, sessionOf(request), clock());
+    if (stored.status !== "finished") return stored;
+    const outcome = JSON.parse(unseal(state, stored.sealedOutcome)) as SignInOutcome;
+    return "tokens" in outcome ? { status: "completed", tokens: outcome.tokens } : { status: "error", error: outcome.error };
   });
 
   app.get<{ Params: ProviderParams; Querystring: Record<string, string | undefined> }>("/api/oauth/:provider/callback", async (request, reply) => {
@@ -71,25 +83,27 @@ export function registerSignInRoutes(app: FastifyInstance, context: BackendConte
     if (!isSignInProvider(provider) || config[provider] === undefined) return page(404, "Unknown sign-in", "Return to Orvelle and start the sign-in again.");
     const label = PROVIDER_RULES[provider].label;
     const { state, code, error } = request.query;
-    const claimed = typeof state === "string" && state !== "" ? await store.claimSignIn(state, provider, clock()) : undefined;
-    if (claimed === undefined || state === undefined) {
+    const sealedVerifier = typeof state === "string" && state !== "" ? await store.claimSignIn(hashToken(state), provider, clock()) : undefined;
+    if (sealedVerifier === undefined || state === undefined) {
       return page(400, "This sign-in link has expired", `It was already used or is more than 10 minutes old. Return to Orvelle and connect ${label} again.`);
     }
+    const stateHash = hashToken(state);
+    const finish = (outcome: SignInOutcome) => store.finishSignIn(stateHash, seal(state, JSON.stringify(outcome)));
     if (typeof error === "string" && error !== "") {
       const reason = error === "access_denied" ? `${label} access was not granted.` : `${label} answered: ${error.slice(0, 200)}.`;
-      await store.finishSignIn(state, { error: reason });
+      await finish({ error: reason });
       return page(200, `${label} sign-in was not completed`, `${reason} Return to Orvelle to try again.`);
     }
     if (typeof code !== "string" || code === "") {
-      await store.finishSignIn(state, { error: `${label} sent no authorization code.` });
+      await finish({ error: `${label} sent no authorization code.` });
       return page(400, `${label} sign-in failed`, "The provider sent no authorization code. Return to Orvelle and try again.");
     }
-    const answer = await exchangeCode(context, provider, code, claimed.codeVerifier);
+    const answer = await exchangeCode(context, provider, code, unseal(state, sealedVerifier));
     if (!answer.ok) {
-      await store.finishSignIn(state, { error: answer.error });
+      await finish({ error: answer.error });
       return page(502, `${label} sign-in failed`, `${answer.error} Return to Orvelle and try again.`);
     }
-    await store.finishSignIn(state, { tokens: answer.tokens });
+    await finish({ tokens: answer.tokens });
     return page(200, `Signed in to ${label}`, "You can close this tab and return to Orvelle.");
   });
 

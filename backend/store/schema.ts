@@ -13,12 +13,12 @@ export const MIGRATIONS: readonly (readonly string[])[] = [
     )`,
     `CREATE INDEX sessions_expires_at ON sessions (expires_at)`,
     `CREATE TABLE sign_ins (
-      state TEXT PRIMARY KEY,
+      state_hash TEXT PRIMARY KEY,
       provider TEXT NOT NULL,
       session_hash TEXT NOT NULL,
-      code_verifier TEXT NOT NULL,
+      sealed_verifier TEXT NOT NULL,
       status TEXT NOT NULL,
-      outcome TEXT,
+      sealed_outcome TEXT,
       created_at BIGINT NOT NULL,
       expires_at BIGINT NOT NULL
     )`,

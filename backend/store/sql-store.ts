@@ -1,5 +1,5 @@
 import type { SqlExecutor } from "./sql.js";
-import type { BackendStore, PollAnswer, SignInOutcome } from "./store.js";
+import type { BackendStore, StoredPoll } from "./store.js";
 
 /** The store over any SQL database that speaks the shared schema; each step is one statement, so processes never race. */
 export function createSqlStore(sql: SqlExecutor, close: () => Promise<void>): BackendStore {
@@ -28,34 +28,30 @@ export function createSqlStore(sql: SqlExecutor, close: () => Promise<void>): Ba
 
     async createSignIn(signIn) {
       await sql.run(
-        "INSERT INTO sign_ins (state, provider, session_hash, code_verifier, status, created_at, expires_at) VALUES (?, ?, ?, ?, 'pending', ?, ?)",
-        [signIn.state, signIn.provider, signIn.sessionHash, signIn.codeVerifier, signIn.createdAt, signIn.expiresAt],
+        "INSERT INTO sign_ins (state_hash, provider, session_hash, sealed_verifier, status, created_at, expires_at) VALUES (?, ?, ?, ?, 'pending', ?, ?)",
+        [signIn.stateHash, signIn.provider, signIn.sessionHash, signIn.sealedVerifier, signIn.createdAt, signIn.expiresAt],
       );
     },
 
-    async claimSignIn(state, provider, now) {
+    async claimSignIn(stateHash, provider, now) {
       const rows = await sql.all(
-        "UPDATE sign_ins SET status = 'exchanging' WHERE state = ? AND provider = ? AND status = 'pending' AND expires_at > ? RETURNING code_verifier",
-        [state, provider, now],
+        "UPDATE sign_ins SET status = 'exchanging' WHERE state_hash = ? AND provider = ? AND status = 'pending' AND expires_at > ? RETURNING sealed_verifier",
+        [stateHash, provider, now],
       );
       const row = rows[0];
-      return row === undefined ? undefined : { provider, codeVerifier: String(row.code_verifier) };
+      return row === undefined ? undefined : String(row.sealed_verifier);
     },
 
-    async finishSignIn(state, outcome) {
-      const status = "tokens" in outcome ? "completed" : "error";
-      await sql.run("UPDATE sign_ins SET status = ?, outcome = ? WHERE state = ? AND status = 'exchanging'", [status, JSON.stringify(outcome), state]);
+    async finishSignIn(stateHash, sealedOutcome) {
+      await sql.run("UPDATE sign_ins SET status = 'finished', sealed_outcome = ? WHERE state_hash = ? AND status = 'exchanging'", [sealedOutcome, stateHash]);
     },
 
-    async takeSignInOutcome(state, provider, sessionHash, now): Promise<PollAnswer> {
-      const mine = "state = ? AND provider = ? AND session_hash = ? AND expires_at > ?";
-      const params = [state, provider, sessionHash, now];
-      const finished = await sql.all(`DELETE FROM sign_ins WHERE ${mine} AND status IN ('completed', 'error') RETURNING outcome`, params);
+    async takeSignInOutcome(stateHash, provider, sessionHash, now): Promise<StoredPoll> {
+      const mine = "state_hash = ? AND provider = ? AND session_hash = ? AND expires_at > ?";
+      const params = [stateHash, provider, sessionHash, now];
+      const finished = await sql.all(`DELETE FROM sign_ins WHERE ${mine} AND status = 'finished' RETURNING sealed_outcome`, params);
       const row = finished[0];
-      if (row !== undefined) {
-        const outcome = JSON.parse(String(row.outcome)) as SignInOutcome;
-        return "tokens" in outcome ? { status: "completed", tokens: outcome.tokens } : { status: "error", error: outcome.error };
-      }
+      if (row !== undefined) return { status: "finished", sealedOutcome: String(row.sealed_outcome) };
       const open = await sql.all(`SELECT 1 AS found FROM sign_ins WHERE ${mine}`, params);
       return open.length > 0 ? { status: "pending" } : { status: "not_found" };
     },

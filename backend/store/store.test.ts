@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished } from "vitest";
 import { postgresBinFolder, startPostgresServer, type PostgresServer } from "../../test-support/postgres-server.js";
 import { openPostgresStore } from "./postgres-store.js";
 import { openSqliteStore } from "./sqlite-store.js";
@@ -22,6 +22,7 @@ const databases = [
     name: "SQLite",
     open: async (): Promise<[BackendStore, BackendStore]> => {
       const folder = fs.mkdtempSync(path.join(os.tmpdir(), "orvelle-store-"));
+      onTestFinished(() => fs.rmSync(folder, { recursive: true, force: true }));
       // One after the other: in one thread, the second would wait on the first one's migration lock.
       return [await openSqliteStore(folder), await openSqliteStore(folder)];
     },
@@ -52,7 +53,7 @@ describe.each(databases)("the store on $name", ({ open }) => {
     };
   });
 
-  const signIn = { state: "st", provider: "google", sessionHash: "mine", codeVerifier: "verifier", createdAt: 1000, expiresAt: 601_000 } as const;
+  const signIn = { stateHash: "st", provider: "google", sessionHash: "mine", sealedVerifier: "sealed-verifier", createdAt: 1000, expiresAt: 601_000 } as const;
 
   it("a session made on one process is valid on the other until it expires", async () => {
     await one.createSession("hash", 1000, 5000);
@@ -74,22 +75,19 @@ describe.each(databases)("the store on $name", ({ open }) => {
     expect(await other.takeSignInOutcome("st", "google", "mine", 2000)).toEqual({ status: "pending" });
 
     const claims = await Promise.all([one.claimSignIn("st", "google", 2000), other.claimSignIn("st", "google", 2000)]);
-    expect(claims.filter((claim) => claim !== undefined)).toEqual([{ provider: "google", codeVerifier: "verifier" }]);
-    await one.finishSignIn("st", { tokens: { accessToken: "a", refreshToken: "r", expiresAt: 9000 } });
+    expect(claims.filter((claim) => claim !== undefined)).toEqual(["sealed-verifier"]);
+    await one.finishSignIn("st", "sealed-tokens");
 
     expect(await other.takeSignInOutcome("st", "google", "theirs", 3000)).toEqual({ status: "not_found" });
     expect(await other.takeSignInOutcome("st", "spotify", "mine", 3000)).toEqual({ status: "not_found" });
-    expect(await other.takeSignInOutcome("st", "google", "mine", 3000)).toEqual({ status: "completed", tokens: { accessToken: "a", refreshToken: "r", expiresAt: 9000 } });
+    expect(await other.takeSignInOutcome("st", "google", "mine", 3000)).toEqual({ status: "finished", sealedOutcome: "sealed-tokens" });
     expect(await one.takeSignInOutcome("st", "google", "mine", 3000)).toEqual({ status: "not_found" });
   });
 
-  it("a failed sign-in answers its error once; an expired one is neither claimed nor found", async () => {
-    await one.createSignIn(signIn);
-    await one.createSignIn({ ...signIn, state: "old" });
-    await one.claimSignIn("st", "google", 2000);
-    await one.finishSignIn("st", { error: "Google access was not granted." });
-    expect(await other.takeSignInOutcome("st", "google", "mine", 2000)).toEqual({ status: "error", error: "Google access was not granted." });
-    expect(await other.takeSignInOutcome("st", "google", "mine", 2000)).toEqual({ status: "not_found" });
+  it("an expired sign-in is neither claimed nor found, and a finish without a claim changes nothing", async () => {
+    await one.createSignIn({ ...signIn, stateHash: "old" });
+    await one.finishSignIn("old", "sealed-tokens");
+    expect(await other.takeSignInOutcome("old", "google", "mine", 2000)).toEqual({ status: "pending" });
 
     expect(await other.claimSignIn("old", "google", 601_000)).toBeUndefined();
     expect(await other.takeSignInOutcome("old", "google", "mine", 601_000)).toEqual({ status: "not_found" });

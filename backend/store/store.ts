@@ -12,29 +12,21 @@ export interface ProviderTokens {
   expiresAt: number;
 }
 
+/** A sign-in is kept under the hash of its state; its secrets are sealed by the caller. */
 export interface NewSignIn {
-  state: string;
+  stateHash: string;
   provider: SignInProvider;
   /** The session that started the sign-in; only it may poll for the outcome. */
   sessionHash: string;
-  codeVerifier: string;
+  sealedVerifier: string;
   createdAt: number;
   expiresAt: number;
 }
 
-/** A sign-in the provider has redirected back for, claimed by one callback. */
-export interface ClaimedSignIn {
-  provider: SignInProvider;
-  codeVerifier: string;
-}
-
+/** What a sign-in ends with, as the app's poll answers it. */
 export type SignInOutcome = { tokens: ProviderTokens } | { error: string };
 
-export type PollAnswer =
-  | { status: "pending" }
-  | { status: "not_found" }
-  | { status: "completed"; tokens: ProviderTokens }
-  | { status: "error"; error: string };
+export type StoredPoll = { status: "pending" } | { status: "not_found" } | { status: "finished"; sealedOutcome: string };
 
 export interface TelemetryPingRecord {
   version: string;
@@ -63,11 +55,11 @@ export interface BackendStore {
   takeMessageAllowance(tokenHash: string, now: number, allowance: number, windowMs: number): Promise<boolean>;
 
   createSignIn(signIn: NewSignIn): Promise<void>;
-  /** Moves a pending, unexpired sign-in of `provider` on to its code exchange, once; undefined otherwise. */
-  claimSignIn(state: string, provider: SignInProvider, now: number): Promise<ClaimedSignIn | undefined>;
-  finishSignIn(state: string, outcome: SignInOutcome): Promise<void>;
-  /** The sign-in's state for its own session; a completed or failed one is answered once and then forgotten. */
-  takeSignInOutcome(state: string, provider: SignInProvider, sessionHash: string, now: number): Promise<PollAnswer>;
+  /** Moves a pending, unexpired sign-in of `provider` on to its code exchange, once, answering its sealed verifier; undefined otherwise. */
+  claimSignIn(stateHash: string, provider: SignInProvider, now: number): Promise<string | undefined>;
+  finishSignIn(stateHash: string, sealedOutcome: string): Promise<void>;
+  /** Where the sign-in stands, for its own session only; a finished one is answered once and then forgotten. */
+  takeSignInOutcome(stateHash: string, provider: SignInProvider, sessionHash: string, now: number): Promise<StoredPoll>;
 
   addTelemetryPing(ping: TelemetryPingRecord): Promise<void>;
   addCrashReport(report: CrashReportRecord): Promise<void>;
