@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import fs from "node:fs";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from "vitest";
 import { sqliteRows } from "../test-support/sqlite-cli.js";
 import { startTestBackend, type TestBackend } from "../test-support/test-backend.js";
 import { startTestCore } from "../test-support/test-core.js";
@@ -109,9 +110,11 @@ describe("telemetry and crash reports", () => {
 
   it("forgets reports after 90 days, at the next start", async () => {
     await post("/api/telemetry/ping", { version: "1", platform: "linux", arch: "x64" });
-    await backend.close();
+    await backend.stop();
     now += 90 * 86_400_000 + 1;
-    backend = await startTestBackend({ clock: () => now, dataFolder: backend.dataFolder });
+    const folder = backend.dataFolder;
+    onTestFinished(() => fs.rmSync(folder, { recursive: true, force: true }));
+    backend = await startTestBackend({ clock: () => now, dataFolder: folder });
     expect(sqliteRows(backend.databaseFile, "SELECT 1 FROM telemetry_pings")).toEqual([]);
   });
 });

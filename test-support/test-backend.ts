@@ -20,6 +20,8 @@ export interface TestBackend extends RunningBackend {
   /** The SQLite file, for reading with the `sqlite3` command. */
   databaseFile: string;
   logger: ReturnType<typeof createRecordingLogger>;
+  /** Stops the service and keeps its data folder, for a later start on it. */
+  stop(): Promise<void>;
 }
 
 /** The real backend service on 127.0.0.1 with its own temporary data folder. */
@@ -37,6 +39,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     dataFolder,
     databaseFile: path.join(dataFolder, SQLITE_FILE_NAME),
     logger,
+    stop: () => backend.close(),
     async close() {
       await backend.close();
       if (madeFolder) fs.rmSync(dataFolder, { recursive: true, force: true });

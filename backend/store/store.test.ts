@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished } from "vitest";
 import { postgresBinFolder, startPostgresServer, type PostgresServer } from "../../test-support/postgres-server.js";
 import { openPostgresStore } from "./postgres-store.js";
 import { openSqliteStore } from "./sqlite-store.js";
@@ -22,6 +22,7 @@ const databases = [
     name: "SQLite",
     open: async (): Promise<[BackendStore, BackendStore]> => {
       const folder = fs.mkdtempSync(path.join(os.tmpdir(), "orvelle-store-"));
+      onTestFinished(() => fs.rmSync(folder, { recursive: true, force: true }));
       // One after the other: in one thread, the second would wait on the first one's migration lock.
       return [await openSqliteStore(folder), await openSqliteStore(folder)];
     },
