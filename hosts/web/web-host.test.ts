@@ -11,6 +11,7 @@ import {
   runToEnd,
   startWebHostProcess,
   upgradeStatus,
+  type BridgeSocket,
   type WebHostProcess,
 } from "../../test-support/web-host-process.js";
 
@@ -20,13 +21,18 @@ describe("web host", () => {
   let home: string;
   let host: WebHostProcess;
   let userData: string;
+  let usersWindow: BridgeSocket;
 
   beforeAll(async () => {
     home = fs.mkdtempSync(path.join(os.tmpdir(), "orvelle-home-"));
     userData = path.join(home, ".config", "Orvelle");
     host = await startWebHostProcess({ home });
+    // Open throughout, as the user's own window: the host quits a few seconds after its last window
+    // closes (a test's window among them), and a second start on a busy machine takes longer.
+    usersWindow = await connectBridgeSocket(host);
   });
   afterAll(async () => {
+    usersWindow?.close();
     await host.stop();
     fs.rmSync(home, { recursive: true, force: true });
   });
