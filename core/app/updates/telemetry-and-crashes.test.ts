@@ -1,6 +1,7 @@
 import { EventEmitter } from "node:events";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Settings } from "../../../common/settings.js";
+import type { TelemetryPing } from "../backend/backend-client.js";
 import { startBackendStandin, type BackendStandin } from "../../../test-support/backend-standin.js";
 import { createManualTimers } from "../../../test-support/manual-timers.js";
 import { startTestCore, type TestCore } from "../../../test-support/test-core.js";
@@ -28,11 +29,20 @@ describe("the telemetry ping", () => {
   async function pingsAfterStart(isPackaged: boolean, settings: Settings): Promise<unknown[]> {
     setSettings(settings);
     const timers = createManualTimers();
-    scheduleTelemetryPing({ isPackaged, version: "1.4.0", platform: "darwin", arch: "arm64", store: context().store, backend: context().backend, timers });
+    // The real client sends; the test waits for the sends the timer started, however long they take.
+    const sends: Array<Promise<void>> = [];
+    const sending = {
+      sendTelemetryPing(ping: TelemetryPing) {
+        const sent = context().backend.sendTelemetryPing(ping);
+        sends.push(sent);
+        return sent;
+      },
+    };
+    scheduleTelemetryPing({ isPackaged, version: "1.4.0", platform: "darwin", arch: "arm64", store: context().store, backend: sending, timers });
     timers.advance(TELEMETRY_PING_DELAY_MS - 1);
-    expect(backend.requestsTo("/api/telemetry/ping")).toEqual([]);
+    expect(sends).toEqual([]);
     timers.advance(10 * TELEMETRY_PING_DELAY_MS);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await Promise.all(sends);
     return backend.requestsTo("/api/telemetry/ping").map((request) => request.body);
   }
 
