@@ -188,7 +188,8 @@ describe("a whole conversation on the chat screen, with the local model", () => 
     await chat.send("I met Tom Berg at the studio and we are releasing 'Glass Harbour' in June");
     await chat.replyDone();
     const people = chat.replies().last().getByRole("list", { name: "People mentioned" });
-    expect(await people.getByRole("listitem").allTextContents()).toEqual(["👤 Lena Park (Producer)Add to Network", "👤 Sam RiveraAdded"]);
+    // The save marker's contact is written as the reply ends: wait for its "Added".
+    await expect.poll(() => people.getByRole("listitem").allTextContents(), POLL).toEqual(["👤 Lena Park (Producer)Add to Network", "👤 Sam RiveraAdded"]);
     expect((await chat.texts(chat.replies())).at(-1)).toBe("Sounds good.");
     await people.getByRole("button", { name: "Add to Network" }).click();
     await people.getByRole("listitem").filter({ hasText: "Lena Park" }).getByText("Added").waitFor();

@@ -65,7 +65,7 @@ export interface TestCore {
   windows: WindowHub;
   /** Opens one more window on the core, with the page's bridge object over it. */
   openWindow(): { transport: InProcessWindow; bridge: OrvelleBridge };
-  /** Stops the core's timers and removes the folder when the test made it. */
+  /** Stops the core, waiting for its last writes, and removes the folder when the test made it. */
   close(): Promise<void>;
 }
 
@@ -153,7 +153,7 @@ export async function startTestCore(options: TestCoreOptions = {}): Promise<Test
       return { transport, bridge: createBridgeApi(transport) };
     },
     async close() {
-      core.stop();
+      await core.stop();
       if (madeFolder) fs.rmSync(folder, { recursive: true, force: true });
     },
   };

@@ -82,8 +82,12 @@ export interface StartupOptions {
 export interface Core extends WindowServices {
   readonly host: StartupHost;
   readonly context: CoreContext;
-  /** Stops the core's timers; the process may then exit. */
-  stop(): void;
+  /**
+   * Stops the core's timers, watchers and workers, waits for the work they still had under way,
+   * and puts the database on disk (a save in flight completes first). The process may exit, and
+   * the user-data folder be removed, once it settles.
+   */
+  stop(): Promise<void>;
 }
 
 /** Start-up failures the sequence cannot survive; the host reports the message and exits. */
@@ -117,7 +121,7 @@ export async function startCore(options: StartupOptions): Promise<Core> {
   const oauthBaseUrl = resolveOAuthBaseUrl(env, build.backendBaseUrl);
   const engine = await loadSqlEngine();
   const database = await openDatabaseFile({ userDataFolder: platform.userDataFolder, engine, logger, clock });
-  const stops: Array<() => void> = [database.startAutosave()];
+  const stops: Array<() => void | Promise<void>> = [database.startAutosave()];
 
   const inAppDialogs = new InAppFileDialogs(
     (windowId, request) => platform.sendToWindow(windowId, "file-dialog-request", request),
@@ -180,7 +184,10 @@ export async function startCore(options: StartupOptions): Promise<Core> {
     context,
     devMode,
     backendBaseUrl,
-    stop: () => stops.splice(0).forEach((stop) => stop()),
+    async stop() {
+      await Promise.all(stops.splice(0).map((stop) => stop()));
+      await database.save().catch((error: unknown) => logger.error("Database save failed:", error));
+    },
   };
 }
 

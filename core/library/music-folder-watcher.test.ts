@@ -46,8 +46,8 @@ beforeEach(async () => {
   watcher = createWatcher();
 });
 
-afterEach(() => {
-  watcher.stop();
+afterEach(async () => {
+  await watcher.stop();
   fixture.close();
 });
 
@@ -144,7 +144,7 @@ describe("music folder watcher", () => {
 
   it("stops reporting once stopped", async () => {
     await connect();
-    watcher.stop();
+    await watcher.stop();
     layOut(fixture.music, ["Late.wav"]);
     await sleep(600);
     expect(entry(path.join(fixture.music, "Late.wav"))).toBeUndefined();
@@ -184,7 +184,7 @@ describe("music folder watcher", () => {
   });
 
   it("walks the tree afresh at most once per interval while folders keep arriving, and watches the last of them whole", async () => {
-    watcher.stop();
+    await watcher.stop();
     let subscriptions = 0;
     watcher = createWatcher((folder, onChanges) => {
       subscriptions++;
@@ -212,7 +212,7 @@ describe("music folder watcher", () => {
   });
 
   it("warns once when the system's watch limit is reached, and scans still keep the library up to date", async () => {
-    watcher.stop();
+    await watcher.stop();
     let attempts = 0;
     watcher = createWatcher(async () => {
       attempts++;

@@ -94,7 +94,7 @@ export class MusicFolderWatcher {
       this.#cancelRegroup();
       return;
     }
-    this.stop();
+    void this.stop();
     const watch: Watch = {
       folder,
       root,
@@ -109,17 +109,19 @@ export class MusicFolderWatcher {
     this.#watch = watch;
   }
 
-  /** Cancels the pending build, saves what the burst changed in the index, and closes the watcher. */
-  stop(): void {
+  /**
+   * Cancels the pending build, saves what the burst changed in the index, and closes the watcher.
+   * Settles once that save has landed and the notifications are closed.
+   */
+  async stop(): Promise<void> {
     if (this.#flush !== undefined) clearImmediate(this.#flush);
     this.#flush = undefined;
     this.#pending.clear();
-    if (this.#cancelRegroup()) this.#save();
+    const saved = this.#cancelRegroup() ? this.#save() : undefined;
     const current = this.#watch;
     this.#watch = undefined;
-    if (current === undefined) return;
-    clearTimeout(current.renewTimer);
-    void this.#close(current.subscription);
+    if (current !== undefined) clearTimeout(current.renewTimer);
+    await Promise.all([saved, current && this.#close(current.subscription)]);
   }
 
   /** (Re)starts the 2 s wait before the next build. */
@@ -131,7 +133,7 @@ export class MusicFolderWatcher {
       this.#timer = undefined;
       this.#deps.rebuild(current.folder, current.options).catch((error: unknown) => {
         this.#deps.logger.error("Music folder watcher regroup failed:", error);
-        this.#save();
+        void this.#save();
       });
     }, REGROUP_DELAY_MS);
   }
@@ -251,8 +253,8 @@ export class MusicFolderWatcher {
     return true;
   }
 
-  #save(): void {
-    this.#deps.database.save().catch((error: unknown) => this.#deps.logger.error("Music folder watcher:", error));
+  #save(): Promise<void> {
+    return this.#deps.database.save().catch((error: unknown) => this.#deps.logger.error("Music folder watcher:", error));
   }
 }
 

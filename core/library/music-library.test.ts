@@ -33,8 +33,8 @@ beforeEach(async () => {
   });
 });
 
-afterEach(() => {
-  library.stop();
+afterEach(async () => {
+  await library.stop();
   fixture.close();
 });
 

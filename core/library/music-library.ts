@@ -94,7 +94,7 @@ export class MusicLibrary {
         this.#deps.logger.error("disconnectMusicFolder:", error);
         return { success: false, error: errorMessage(error) };
       }
-      this.watcher.stop();
+      void this.watcher.stop();
       updateSettings(this.#deps.store, (settings) => ({ ...settings, localMusicFolder: "" }));
       this.#deps.chatContext.invalidateChatContext();
       // The library is already disconnected in memory; the autosave retries a failed write.
@@ -120,7 +120,7 @@ export class MusicLibrary {
   importBackup(contents: BackupContents): Promise<void> {
     return this.#queue.run(async () => {
       const next = contents.database === undefined ? undefined : this.#openImported(contents.database);
-      this.watcher.stop();
+      void this.watcher.stop();
       try {
         if (next !== undefined) await this.#deps.database.replace(next);
         const settings = contents.settings;
@@ -143,8 +143,12 @@ export class MusicLibrary {
     this.watcher.start(folder, this.#indexOptions(folder));
   }
 
-  stop(): void {
-    this.watcher.stop();
+  /**
+   * Stops watching in the library's turn: the scan or build under way finishes first (it may start
+   * the watcher, and it saves). Settles once nothing of the library writes any more.
+   */
+  stop(): Promise<void> {
+    return this.#queue.run(() => this.watcher.stop());
   }
 
   async #rebuild(folder: string, options: IndexOptions): Promise<void> {

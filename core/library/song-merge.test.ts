@@ -102,9 +102,11 @@ describe("merging songs", () => {
 
   it("restores a song that the watcher's build made again into that song, and says which files are gone", async () => {
     await bridge.dbRun("UPDATE songs SET version_of_song_id = ? WHERE id = ?", [ids.Bloo!, ids["Red Sky"]!]);
+    await untilWatching();
     await bridge.mergeSongs([ids["Blue Hour"]!, ids.Bloo!], ids["Blue Hour"]!, "");
     fs.rmSync(path.join(music, "Bloo/Stems/Bass.wav"));
-    await untilSongIsBack("Bloo");
+    // The build after the removal saves both: the song made again, and the file gone from the index.
+    await untilSaved("SELECT 1 FROM songs WHERE name = 'Bloo' AND NOT EXISTS (SELECT 1 FROM file_index WHERE filename = 'Bass.wav')");
     const [rebuilt] = (await bridge.dbAll("SELECT id FROM songs WHERE name = 'Bloo'")) as Array<{ id: number }>;
     expect(rebuilt!.id).not.toBe(ids.Bloo);
 
@@ -168,14 +170,40 @@ describe("merging songs", () => {
   });
 });
 
-/** Waits for the watcher's build to make a song of this name again; changes a file until the watcher reports one. */
-async function untilSongIsBack(name: string): Promise<void> {
-  const deadline = Date.now() + 15_000;
-  for (let attempt = 0; Date.now() < deadline; attempt++) {
-    const rows = (await bridge.dbAll("SELECT 1 FROM songs WHERE name = ?", [name])) as unknown[];
-    if (rows.length > 0) return;
-    if (attempt % 20 === 0) fs.writeFileSync(path.join(music, "Red Sky/Red Sky.als"), `touched ${attempt}`);
+/** Polls until the check holds; answers whether it did in time. */
+async function polled(check: () => boolean | Promise<boolean>, timeoutMs: number): Promise<boolean> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) return false;
     await sleep(100);
   }
-  throw new Error(`no build made ${name} again`);
+  return true;
+}
+
+/** Waits until the database file answers the query with a row: what the core has saved, not only what it holds. */
+async function untilSaved(query: string): Promise<void> {
+  if (!(await polled(() => sqliteRows(databaseFile, query).length > 0, 15_000))) throw new Error(`nothing saved answers ${query}`);
+}
+
+/**
+ * Waits until the watcher reports changes (its notifications are set up a while after the scan)
+ * and the build that follows the report has saved, so that no build of the probe lands later.
+ * The probe rewrites a file, which the watcher indexes again under a new id.
+ */
+async function untilWatching(): Promise<void> {
+  const probe = "SELECT id, song_id FROM file_index WHERE filename = 'Red Sky.als'";
+  const inMemory = async () => ((await bridge.dbAll(probe)) as Array<{ id: number; song_id: number | null }>)[0];
+  const before = (await inMemory())?.id;
+  for (let attempt = 0; attempt < 15; attempt++) {
+    fs.writeFileSync(path.join(music, "Red Sky/Red Sky.als"), `touched ${attempt}`);
+    if (!(await polled(async () => (await inMemory())?.id !== before, 1000))) continue;
+    // The latest entry is linked again, and the file holds that very entry.
+    const built = async () => {
+      const entry = await inMemory();
+      return entry?.song_id != null && sqliteRows(databaseFile, `${probe} AND id = ${entry.id} AND song_id IS NOT NULL`).length > 0;
+    };
+    if (await polled(built, 15_000)) return;
+    throw new Error("no build followed the watcher's report");
+  }
+  throw new Error("the watcher reported nothing");
 }

@@ -37,8 +37,7 @@ export async function runWebHost(system: WebHostSystem): Promise<void> {
     stopping = true;
     void (async () => {
       await host?.stopServing();
-      core?.stop();
-      await core?.context.database.save().catch((error: unknown) => logger.error("Database save failed:", error));
+      await core?.stop();
       host?.release();
       logger.info(reason);
       process.exit(code);

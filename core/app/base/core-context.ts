@@ -36,6 +36,9 @@ export interface CoreContext {
   wait(ms: number): Promise<void>;
   readonly backendBaseUrl: string;
   readonly oauthBaseUrl: string;
-  /** Registers what the core must stop when it stops (timers, watchers), so a test core leaves nothing running. */
-  onStop(stop: () => void): void;
+  /**
+   * Registers what the core must stop when it stops (timers, watchers), so a test core leaves
+   * nothing running; a promise answered settles once what it stopped writes no more.
+   */
+  onStop(stop: () => void | Promise<void>): void;
 }
