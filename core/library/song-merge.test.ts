@@ -202,8 +202,15 @@ async function untilWatching(): Promise<void> {
       const entry = await inMemory();
       return entry?.song_id != null && sqliteRows(databaseFile, `${probe} AND id = ${entry.id} AND song_id IS NOT NULL`).length > 0;
     };
-    if (await polled(built, 15_000)) return;
-    throw new Error("no build followed the watcher's report");
+    if (!(await polled(built, 15_000))) throw new Error("no build followed the watcher's report");
+    // An earlier attempt's rewrite may still be on its way; go on only once the entry has stayed
+    // the same for longer than the watcher's delayed build.
+    for (let quiet = 0; quiet < 5; quiet++) {
+      const settled = (await inMemory())?.id;
+      await new Promise((resolve) => setTimeout(resolve, 2500));
+      if ((await inMemory())?.id === settled && (await built())) return;
+    }
+    throw new Error("the watcher's builds did not settle");
   }
   throw new Error("the watcher reported nothing");
 }

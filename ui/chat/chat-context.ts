@@ -162,6 +162,9 @@ export async function loadChatContext(sources: ContextSources, display: ContextD
 
 export const CHAT_CONTEXT_CACHE_MS = 60_000;
 
+/** A window event for another screen that removed what the chat context holds (a forgotten memory): the next message gathers afresh. */
+export const CHAT_CONTEXT_STALE_EVENT = "orv:chat-context-stale";
+
 /** The last gathered record for a minute; `force` gathers afresh. */
 export function createChatContextCache(load: () => Promise<ChatContext>, now: () => number): (force?: boolean) => Promise<ChatContext> {
   let cached: { context: ChatContext; gatheredAt: number } | undefined;

@@ -9,7 +9,7 @@ import { parseActionBlocks, type AssistantAction } from "./action-blocks.js";
 import { addContactFromChat } from "./add-contact-from-chat.js";
 import { applyActions } from "./apply-actions.js";
 import { applyNoticeText } from "./apply-notice.js";
-import { createChatContextCache, loadChatContext } from "./chat-context.js";
+import { CHAT_CONTEXT_STALE_EVENT, createChatContextCache, loadChatContext } from "./chat-context.js";
 import { failureMessage, type ChatWrites } from "./chat-database.js";
 import { WELCOME_ID, type ChatMessage } from "./chat-message.js";
 import { assembleChatRequest } from "./chat-request.js";
@@ -95,6 +95,11 @@ export function useChat({ bridge, dialogs, toast, storage, now, newId, requestFr
       ),
     [bridge, now],
   );
+  useEffect(() => {
+    const gatherAfresh = () => void getChatContext(true);
+    window.addEventListener(CHAT_CONTEXT_STALE_EVENT, gatherAfresh);
+    return () => window.removeEventListener(CHAT_CONTEXT_STALE_EVENT, gatherAfresh);
+  }, [getChatContext]);
 
   const store = useCallback(
     (message: ChatMessage) => {

@@ -1,6 +1,7 @@
 import { useId, type MutableRefObject } from "react";
 import type { OrvelleBridge } from "../../common/bridge/client.js";
 import { useToast } from "../shell/toast/toast-service.js";
+import { MemoriesCard } from "./MemoriesCard.js";
 import { saveProfile, type ProfileField, type ProfileForm } from "./profile-record.js";
 import type { ShowMessage } from "./useMessageLine.js";
 
@@ -73,6 +74,7 @@ export function ProfileTab({ bridge, form, onChange, profileId, busy, setBusy, s
       <button type="button" className="button button--primary" disabled={busy} onClick={() => void save()}>
         {busy ? "Saving..." : "Save Profile"}
       </button>
+      <MemoriesCard bridge={bridge} />
     </div>
   );
 }

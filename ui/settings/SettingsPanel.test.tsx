@@ -8,6 +8,7 @@ import { createManualTimers } from "../../test-support/manual-timers.js";
 import { startOllamaStandin, type OllamaStandin } from "../../test-support/ollama-standin.js";
 import { sqliteRows } from "../../test-support/sqlite-cli.js";
 import { startTestCore, type TestCore, type TestCoreOptions } from "../../test-support/test-core.js";
+import { CHAT_CONTEXT_STALE_EVENT } from "../chat/chat-context.js";
 import type { SetTimer } from "../chat/model-picker/LocalModelPicker.js";
 import { DialogProvider } from "../shell/dialogs/DialogProvider.js";
 import type { SettingsTab } from "../shell/navigation.js";
@@ -162,6 +163,33 @@ describe("the profile", () => {
     await saveProfile({ Origin: "Berlin" });
     await saveProfile({ Origin: "Paris" });
     await waitFor(() => expect(profileRows()).toEqual([{ id: 2, name: "Nova", origin: "Paris" }]));
+  });
+});
+
+describe("the memories", () => {
+  it("are listed newest first; Forget takes one out after the question, Forget all the rest, and the chat gathers afresh", async () => {
+    const bridge = await openCore();
+    const facts: Array<[string, string]> = [["Plays a Nord Stage 3", "2025-01-02 10:00:00"], ["Manager is Sam Ortiz", "2025-03-04 09:00:00"], ["Tours in May", "2025-02-01 08:00:00"]];
+    for (const fact of facts) await bridge.dbRun("INSERT INTO memories (content, created_at) VALUES (?, ?)", fact);
+    let staleSignals = 0;
+    const count = () => staleSignals++;
+    window.addEventListener(CHAT_CONTEXT_STALE_EVENT, count);
+    renderPanel(bridge, "profile");
+    const list = await screen.findByRole("list", { name: "Memories" });
+    const items = () => within(list).queryAllByRole("listitem").map((item) => item.firstChild!.textContent);
+    expect(items()).toEqual(["Manager is Sam Ortiz", "Tours in May", "Plays a Nord Stage 3"]);
+
+    fireEvent.click(screen.getByRole("button", { name: "Forget Tours in May" }));
+    fireEvent.click(within(await screen.findByRole("dialog", { name: "Forget memory" })).getByRole("button", { name: "Delete" }));
+    await waitFor(() => expect(items()).toEqual(["Manager is Sam Ortiz", "Plays a Nord Stage 3"]));
+    expect(await bridge.dbAll("SELECT content FROM memories ORDER BY id", [])).toEqual([{ content: "Plays a Nord Stage 3" }, { content: "Manager is Sam Ortiz" }]);
+
+    fireEvent.click(screen.getByRole("button", { name: "Forget all" }));
+    fireEvent.click(within(await screen.findByRole("dialog", { name: "Forget all memories" })).getByRole("button", { name: "Clear" }));
+    await screen.findByText("Nothing remembered yet.");
+    expect(await bridge.dbAll("SELECT content FROM memories", [])).toEqual([]);
+    expect(staleSignals).toBe(2);
+    window.removeEventListener(CHAT_CONTEXT_STALE_EVENT, count);
   });
 });
 

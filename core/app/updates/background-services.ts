@@ -4,6 +4,7 @@ import type { Timers } from "../base/timers.js";
 import type { OperationRegistry } from "../bridge/registry.js";
 import { UPDATE_OPERATIONS } from "../bridge/operation-order.js";
 import { startCrashReporting, type ProcessEvents } from "./crash-reports.js";
+import { keepDatabaseCopy } from "./pre-install-copy.js";
 import { scheduleTelemetryPing } from "./telemetry-ping.js";
 import { updateFeedOf } from "./update-feed.js";
 import { setUpUpdateService, type MainPage } from "./update-service.js";
@@ -46,6 +47,10 @@ export function startBackgroundServices({ context, registry, host, timers, proce
         const windowId = host.mainWindowId?.();
         if (windowId === undefined) platform.sendToAllWindows("update-status", record);
         else platform.sendToWindow(windowId, "update-status", record);
+      },
+      beforeInstall: async () => {
+        const copy = await keepDatabaseCopy({ database: context.database, userDataFolder: platform.userDataFolder, now: new Date(context.clock.now()) });
+        logger.info("Database copy kept before the update:", copy);
       },
     });
     for (const name of UPDATE_OPERATIONS) registry.register(name, updates.operations[name]);

@@ -42,6 +42,7 @@ class ScriptedUpdater extends EventEmitter implements Updater {
   }
   quitAndInstall(): void {
     this.installs++;
+    installSteps.push("install");
   }
 }
 
@@ -51,6 +52,7 @@ let timers: ManualTimers;
 let updater: ScriptedUpdater;
 let logger: ReturnType<typeof createRecordingLogger>;
 let sent: UpdateStatusRecord[];
+let installSteps: string[];
 let service: UpdateService | undefined;
 
 beforeEach(() => {
@@ -60,6 +62,7 @@ beforeEach(() => {
   updater = new ScriptedUpdater();
   logger = createRecordingLogger();
   sent = [];
+  installSteps = [];
 });
 afterEach(() => {
   service?.stop();
@@ -78,6 +81,7 @@ function start(options: { isPackaged?: boolean; settings?: Settings; feed?: Upda
     feed: options.feed === undefined ? FEED : options.feed,
     mainPage: options.mainPage,
     sendStatus: (record) => sent.push(record),
+    beforeInstall: async () => void installSteps.push("copy"),
   });
   return service;
 }
@@ -212,7 +216,7 @@ describe("download and install", () => {
     updater.emit("update-not-available", { version: "1.2.3" });
     expect(await operations.checkForUpdates(CALL)).toMatchObject({ status: "ready", version: "1.2.3" });
     expect(await operations.installUpdate(CALL)).toEqual({ success: true });
-    expect(updater.installs).toBe(1);
+    expect(installSteps).toEqual(["copy", "install"]);
   });
 
   it("ignores an update-available event while downloading", async () => {

@@ -32,6 +32,8 @@ export interface UpdateServiceOptions {
   mainPage: MainPage | undefined;
   /** Sends the update status event to the main window, while it exists. */
   sendStatus(record: UpdateStatusRecord): void;
+  /** Runs before the app quits into the installer; a failure is logged and the install goes on. */
+  beforeInstall(): Promise<void>;
 }
 
 export type UpdateOperationName = "getUpdateStatus" | "checkForUpdates" | "downloadUpdate" | "installUpdate";
@@ -112,8 +114,9 @@ export function setUpUpdateService(options: UpdateServiceOptions): UpdateService
         return { success: false, error: text };
       }
     },
-    installUpdate() {
+    async installUpdate() {
       if (record.status !== "ready" || updater === undefined) return { success: false, error: "No update downloaded yet" };
+      await options.beforeInstall().catch((error: unknown) => logger.error("Keeping a database copy before the update failed:", error));
       updater.quitAndInstall();
       return { success: true };
     },
