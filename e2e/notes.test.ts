@@ -132,6 +132,7 @@ describe("the Notes screen in a browser window", () => {
 
       // ArrowRight on the last bubble expands the first one.
       await notes.screen.getByRole("tab", { name: "All" }).click();
+      await expect.poll(() => notes.screen.locator(".notes-bubble").count()).toBe(4);
       const shown = await notes.screen.locator(".notes-bubble").evaluateAll((elements) => elements.map((element) => element.getAttribute("aria-label")));
       await bubble(notes.screen, shown.at(-1)!).click();
       await bubble(notes.screen, shown.at(-1)!).press("ArrowRight");
