@@ -132,7 +132,6 @@ describe("the Notes screen in a browser window", () => {
 
       // ArrowRight on the last bubble expands the first one.
       await notes.screen.getByRole("tab", { name: "All" }).click();
-      // The places of the tab's notes are read from the settings afresh: until they come, only the Lyrics tab's two bubbles show.
       await expect.poll(() => notes.screen.locator(".notes-bubble").count()).toBe(4);
       const shown = await notes.screen.locator(".notes-bubble").evaluateAll((elements) => elements.map((element) => element.getAttribute("aria-label")));
       await bubble(notes.screen, shown.at(-1)!).click();

@@ -12,6 +12,7 @@ import {
   noteIcon,
   noteKey,
   readLayout,
+  type BubbleLayout,
   type BubblePosition,
   type NoteItem,
 } from "./note-model.js";
@@ -32,16 +33,18 @@ interface NoteBubblesProps {
 
 /** The notes as bubbles on a canvas: dragged to where the user wants them, the places remembered. */
 export function NoteBubbles({ bridge, notes, onOpen, onEdit, onDelete }: NoteBubblesProps) {
-  const [positions, setPositions] = useState<Map<string, BubblePosition>>(new Map());
+  // The stored places as last read or written: a change of the shown notes draws at once from it.
+  const [layout, setLayout] = useState<BubbleLayout | undefined>();
   const [expanded, setExpanded] = useState<string | undefined>();
   const [reached, setReached] = useState<string | undefined>();
   const [menu, setMenu] = useState<string | undefined>();
   const bubbles = useRef(new Map<string, HTMLDivElement>());
   const keys = useMemo(() => notes.map(noteKey), [notes]);
+  const positions = useMemo(() => (layout === undefined ? new Map<string, BubblePosition>() : bubblePositions(notes, layout)), [notes, layout]);
 
   useEffect(() => {
     let live = true;
-    void readSettingsRecord(bridge).then((settings) => live && setPositions(bubblePositions(notes, readLayout(settings.notesBubbleLayout))));
+    void readSettingsRecord(bridge).then((settings) => live && setLayout(readLayout(settings.notesBubbleLayout)));
     return () => {
       live = false;
     };
@@ -64,7 +67,7 @@ export function NoteBubbles({ bridge, notes, onOpen, onEdit, onDelete }: NoteBub
   };
   const moved = (key: string, position: BubblePosition) => {
     const next = new Map(positions).set(key, position);
-    setPositions(next);
+    setLayout((current) => mergeLayout(current ?? {}, next));
     // Only the shown notes' places change; the notes hidden by a tab or a search keep theirs.
     void readSettingsRecord(bridge).then((settings) => updateSettingsRecord(bridge, { notesBubbleLayout: mergeLayout(readLayout(settings.notesBubbleLayout), next) as Record<string, BubblePosition> }));
   };
