@@ -26,6 +26,14 @@ describe("the Repertoire screen in a browser window", () => {
     return answer.result as T;
   };
   const rows = <T = Record<string, unknown>>(sql: string, params: unknown[] = []) => call<T[]>("dbAll", sql, params);
+  /**
+   * Connects a music folder as Settings would. The shell's own write of the view just shown must
+   * have landed first: it reads the record before writing it back, and would drop the folder.
+   */
+  const connectFolder = async (folder: string) => {
+    await expect.poll(async () => (await call<{ lastView?: string }>("getStore", "settings")).lastView).toBe("repertoire");
+    await call("setStore", "settings", { onboardingComplete: true, ollamaSetupDismissed: true, lastView: "repertoire", localMusicFolder: folder });
+  };
 
   beforeAll(async () => {
     home = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), "orvelle-e2e-")));
@@ -64,7 +72,7 @@ describe("the Repertoire screen in a browser window", () => {
   });
 
   it("scans with a moving bar, then shows the cards, the counts and what the build did", async () => {
-    await call("setStore", "settings", { onboardingComplete: true, ollamaSetupDismissed: true, localMusicFolder: music });
+    await connectFolder(music);
     // Every text the bar shows, as it shows it.
     await repertoire.page.evaluate(() => {
       const seen: string[] = [];
@@ -383,7 +391,7 @@ describe("the Repertoire screen in a browser window", () => {
 
     const before = await repertoire.results.textContent();
     const missing = path.join(home, "Gone");
-    await call("setStore", "settings", { onboardingComplete: true, ollamaSetupDismissed: true, localMusicFolder: missing });
+    await connectFolder(missing);
     await repertoire.button("Scan & build").click();
     const alert = repertoire.dialog("Scan failed");
     await alert.getByText(`Build failed: Music folder not found: ${missing}`).waitFor();
