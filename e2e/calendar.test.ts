@@ -1,17 +1,12 @@
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import type { Browser } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { AppleFixture } from "../test-support/apple-standin.js";
 import { startBackendStandin, type BackendStandin } from "../test-support/backend-standin.js";
 import { startGoogleStandin, type GoogleStandin } from "../test-support/google-standin.js";
 import { sqliteRows } from "../test-support/sqlite-cli.js";
-import { connectBridgeSocket, startWebHostProcess, type BridgeSocket, type WebHostProcess } from "../test-support/web-host-process.js";
+import { startAppHost, stopAppHost, type AppHost } from "./app-host.js";
 import { launchSystemChromium } from "./browser.js";
 import { CalendarPage } from "./page-models/calendar-page.js";
 
-const SETTINGS = { onboardingComplete: true, ollamaSetupDismissed: true };
 const pad = (n: number) => String(n).padStart(2, "0");
 /** A local date-and-time text `days` from today at `hour`. */
 function localText(days: number, hour: number): string {
@@ -21,38 +16,6 @@ function localText(days: number, hour: number): string {
 }
 const dayOf = (text: string) => text.slice(0, 10);
 const monthLabel = (text: string) => new Intl.DateTimeFormat("en-US", { month: "long", year: "numeric" }).format(new Date(text));
-
-interface App {
-  home: string;
-  host: WebHostProcess;
-  core: BridgeSocket;
-  databaseFile: string;
-}
-
-async function startApp(options: { asMac?: boolean; env?: NodeJS.ProcessEnv; apple?: AppleFixture } = {}): Promise<App> {
-  const home = fs.mkdtempSync(path.join(os.tmpdir(), "orvelle-e2e-calendar-"));
-  const env: NodeJS.ProcessEnv = { ...options.env };
-  if (options.apple !== undefined) {
-    env.ORV_TEST_APPLE_FIXTURE = path.join(home, "apple.json");
-    fs.writeFileSync(env.ORV_TEST_APPLE_FIXTURE, JSON.stringify(options.apple));
-  }
-  // The OS shell the web host reaches: a recording xdg-open first on its PATH, so nothing really opens.
-  const bin = path.join(home, "bin");
-  fs.mkdirSync(bin);
-  fs.writeFileSync(path.join(bin, "xdg-open"), `#!/bin/sh\nprintf '%s\\n' "$1" >> '${path.join(home, "opened.txt")}'\n`, { mode: 0o755 });
-  env.PATH = `${bin}:${process.env.PATH}`;
-  const host = await startWebHostProcess({ home, built: true, asMac: options.asMac, env });
-  const core = await connectBridgeSocket(host);
-  await core.call("setStore", "settings", SETTINGS);
-  return { home, host, core, databaseFile: path.join(home, ".config", "Orvelle", "orvelle.db") };
-}
-
-async function stopApp(app: App | undefined): Promise<void> {
-  if (app === undefined) return;
-  app.core.close();
-  await app.host.stop();
-  fs.rmSync(app.home, { recursive: true, force: true });
-}
 
 describe("the Calendar screen in a browser window", () => {
   let browser: Browser;
@@ -70,11 +33,11 @@ describe("the Calendar screen in a browser window", () => {
   });
 
   describe("for a new user on Linux", () => {
-    let app: App;
+    let app: AppHost;
     beforeAll(async () => {
-      app = await startApp();
+      app = await startAppHost();
     });
-    afterAll(() => stopApp(app));
+    afterAll(() => stopAppHost(app));
 
     it("shows the empty states, leads to Settings, offers no Apple target, and keeps what was typed when the database refuses", async () => {
       let refuseWrites = false;
@@ -136,7 +99,7 @@ describe("the Calendar screen in a browser window", () => {
   });
 
   describe("with local, Google and Apple events", () => {
-    let app: App;
+    let app: AppHost;
     let backend: BackendStandin;
     let google: GoogleStandin;
     const tourStart = localText(3, 10);
@@ -164,7 +127,7 @@ describe("the Calendar screen in a browser window", () => {
         { id: "release", summary: "Release day", start: { date: clash }, end: { date: dayOf(localText(7, 0)) } },
       );
       google.events.push({ id: "fest", summary: "Field Festival", start: { date: festival }, end: { date: after } }, { id: "mix", summary: "Mixing session with Sam", start: { dateTime: new Date(`${dayOf(gig)}T15:00`).toISOString() }, end: { dateTime: new Date(`${dayOf(gig)}T17:00`).toISOString() } });
-      app = await startApp({
+      app = await startAppHost({
         asMac: true,
         env: { ORV_API_URL: backend.url, ORV_OAUTH_API_URL: backend.url, ORV_GOOGLE_API_URL: google.url },
         apple: {
@@ -188,7 +151,7 @@ describe("the Calendar screen in a browser window", () => {
       await app.core.call("dbRun", "INSERT INTO events (title, start_date, end_date) VALUES (?, ?, ?)", ["Soundcheck", `${clash}T17:00`, `${clash}T19:00`]);
     });
     afterAll(async () => {
-      await stopApp(app);
+      await stopAppHost(app);
       await Promise.all([backend?.close(), google?.close()]);
     });
 

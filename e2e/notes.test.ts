@@ -1,49 +1,14 @@
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { AppleFixture } from "../test-support/apple-standin.js";
 import { startBackendStandin, type BackendStandin } from "../test-support/backend-standin.js";
 import { startGoogleStandin, type GoogleStandin } from "../test-support/google-standin.js";
 import { sqliteRows } from "../test-support/sqlite-cli.js";
-import { connectBridgeSocket, startWebHostProcess, type BridgeSocket, type WebHostProcess } from "../test-support/web-host-process.js";
+import { startAppHost, stopAppHost, type AppHost } from "./app-host.js";
 import { launchSystemChromium } from "./browser.js";
 import { ShellPage } from "./page-models/shell-page.js";
 
-interface App {
-  home: string;
-  host: WebHostProcess;
-  core: BridgeSocket;
-  databaseFile: string;
-}
-
-async function startApp(options: { asMac?: boolean; env?: NodeJS.ProcessEnv; apple?: AppleFixture } = {}): Promise<App> {
-  const home = fs.mkdtempSync(path.join(os.tmpdir(), "orvelle-e2e-notes-"));
-  const env: NodeJS.ProcessEnv = { ...options.env };
-  if (options.apple !== undefined) {
-    env.ORV_TEST_APPLE_FIXTURE = path.join(home, "apple.json");
-    fs.writeFileSync(env.ORV_TEST_APPLE_FIXTURE, JSON.stringify(options.apple));
-  }
-  const bin = path.join(home, "bin");
-  fs.mkdirSync(bin);
-  fs.writeFileSync(path.join(bin, "xdg-open"), "#!/bin/sh\nexit 0\n", { mode: 0o755 });
-  env.PATH = `${bin}:${process.env.PATH}`;
-  const host = await startWebHostProcess({ home, built: true, asMac: options.asMac, env });
-  const core = await connectBridgeSocket(host);
-  await core.call("setStore", "settings", { onboardingComplete: true, ollamaSetupDismissed: true });
-  return { home, host, core, databaseFile: path.join(home, ".config", "Orvelle", "orvelle.db") };
-}
-
-async function stopApp(app: App | undefined): Promise<void> {
-  if (app === undefined) return;
-  app.core.close();
-  await app.host.stop();
-  fs.rmSync(app.home, { recursive: true, force: true });
-}
-
 /** The Notes screen of a new page, its first load ended. */
-async function openNotes(browser: Browser, app: App): Promise<{ shell: ShellPage; screen: Locator; page: Page }> {
+async function openNotes(browser: Browser, app: AppHost): Promise<{ shell: ShellPage; screen: Locator; page: Page }> {
   const shell = await ShellPage.open(browser, app.host);
   await shell.navButton("Notes").click();
   const screen = shell.mainContent.getByRole("region", { name: "Notes", exact: true });
@@ -81,11 +46,11 @@ describe("the Notes screen in a browser window", () => {
   });
 
   describe("on Linux", () => {
-    let app: App;
+    let app: AppHost;
     beforeAll(async () => {
-      app = await startApp();
+      app = await startAppHost();
     });
-    afterAll(() => stopApp(app));
+    afterAll(() => stopAppHost(app));
 
     it("greets a new user without a consent banner, saves a title-only note, and moves, expands and remembers bubbles", async () => {
       const notes = await openNotes(browser, app);
@@ -154,7 +119,7 @@ describe("the Notes screen in a browser window", () => {
   });
 
   describe("on a Mac with Google Keep and Apple Notes", () => {
-    let app: App;
+    let app: AppHost;
     let backend: BackendStandin;
     let google: GoogleStandin;
 
@@ -166,7 +131,7 @@ describe("the Notes screen in a browser window", () => {
         oauthPoll: { body: { status: "completed", tokens: { accessToken: "g-access", refreshToken: "g-refresh", expiresAt: Date.now() + 3_600_000 } } },
       });
       google.notes.push({ name: "notes/keep1", title: "Chorus draft", body: { text: { text: "la la" } }, updateTime: new Date().toISOString(), permissions: [{ role: "OWNER" }] });
-      app = await startApp({
+      app = await startAppHost({
         asMac: true,
         env: { ORV_API_URL: backend.url, ORV_OAUTH_API_URL: backend.url, ORV_GOOGLE_API_URL: google.url, ORV_KEEP_API_URL: google.url },
         apple: { notes: [{ name: "Gig notes", text: "First paragraph\n\n    indented second\nthird", modified: new Date().toISOString() }] },
@@ -174,7 +139,7 @@ describe("the Notes screen in a browser window", () => {
       expect((await app.core.call("googleCalendarAuth")).result).toEqual({ success: true });
     });
     afterAll(async () => {
-      await stopApp(app);
+      await stopAppHost(app);
       await Promise.all([backend?.close(), google?.close()]);
     });
 
@@ -186,7 +151,7 @@ describe("the Notes screen in a browser window", () => {
       await notes.screen.getByRole("button", { name: "Allow Apple Notes" }).click();
       await bubble(notes.screen, "Gig notes").waitFor();
       expect(((await app.core.call("getStore", "settings")).result as { appleNotesAccessGranted?: boolean }).appleNotesAccessGranted).toBe(true);
-      await notes.screen.locator(".notes__subtitle", { hasText: "2 notes · Google Keep · Apple Notes" }).waitFor();
+      await notes.screen.locator(".screen-header__subtitle", { hasText: "2 notes · Google Keep · Apple Notes" }).waitFor();
 
       await notes.screen.getByRole("tab", { name: "🎤 Lyrics" }).click();
       await bubble(notes.screen, "Chorus draft").waitFor();

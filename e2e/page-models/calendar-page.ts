@@ -33,7 +33,7 @@ export class CalendarPage {
   }
 
   subtitle(): Locator {
-    return this.screen.locator(".calendar__subtitle");
+    return this.screen.locator(".screen-header__subtitle");
   }
 
   /** The day cell of the shown month, by its day number. */

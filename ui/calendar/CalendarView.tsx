@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from "react";
 import { CALENDAR_DRAFT_KEY } from "../network/insight.js";
 import { useDialogs } from "../shell/dialogs/dialog-service.js";
+import { ScreenHeader } from "../shell/ScreenHeader.js";
 import type { NavigatingScreenProps } from "../shell/screens.js";
 import { eventKey, indexByDay, lastsSeveralDays, upcomingEvents, type CalendarEvent } from "./calendar-events.js";
 import { runDelete, runSave } from "./calendar-data.js";
@@ -88,26 +89,15 @@ export function CalendarView({ bridge, onNavigate }: NavigatingScreenProps) {
   const errorLines = [data.errors.google, data.errors.apple, data.errors.local, data.errors.venues].filter((line): line is string => line !== null);
 
   return (
-    <section className="calendar" aria-label="Calendar">
-      <header className="calendar__header">
-        <div>
-          <h1 className="calendar__title">Calendar</h1>
-          <p className="calendar__subtitle">{subtitle}</p>
-          {errorLines.map((line) => (
-            <p key={line} className="calendar__error" role="alert">
-              {line}
-            </p>
-          ))}
-        </div>
-        <div className="calendar__actions">
-          <button type="button" className="button" onClick={() => void data.refreshRemote()}>
-            Refresh
-          </button>
-          <button type="button" className="button button--primary" onClick={openNew}>
-            + New Event
-          </button>
-        </div>
-      </header>
+    <section className="screen-page" aria-label="Calendar">
+      <ScreenHeader title="Calendar" subtitle={subtitle} errors={errorLines}>
+        <button type="button" className="button" onClick={() => void data.refreshRemote()}>
+          Refresh
+        </button>
+        <button type="button" className="button button--primary" onClick={openNew}>
+          + New Event
+        </button>
+      </ScreenHeader>
       <div className="calendar__body">
         <MonthPane
           shown={shown}

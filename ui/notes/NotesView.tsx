@@ -2,6 +2,7 @@ import { useEffect, useMemo, useState } from "react";
 import { EmptyState } from "../shell/EmptyState.js";
 import { LoadingBlock } from "../shell/LoadingBlock.js";
 import { useDialogs } from "../shell/dialogs/dialog-service.js";
+import { ScreenHeader } from "../shell/ScreenHeader.js";
 import type { NavigatingScreenProps } from "../shell/screens.js";
 import { readSettingsRecord, updateSettingsRecord } from "../shell/settings-record.js";
 import { NoteBubbles } from "./NoteBubbles.js";
@@ -80,26 +81,15 @@ export function NotesView({ bridge, onNavigate }: NavigatingScreenProps) {
   const edit = (note: NoteItem) => setDialog(editNoteDialog(note));
 
   return (
-    <section className="notes" aria-label="Notes">
-      <header className="notes__header">
-        <div>
-          <h1 className="notes__title">Notes</h1>
-          <p className="notes__subtitle">{subtitle}</p>
-          {errorLines.map((line) => (
-            <p key={line} className="notes__error" role="alert">
-              {line}
-            </p>
-          ))}
-        </div>
-        <div className="notes__actions">
-          <button type="button" className="button" onClick={() => void Promise.all([data.reloadGoogle(), data.reloadApple()])}>
-            Refresh
-          </button>
-          <button type="button" className="button button--primary" onClick={openNew}>
-            + New Note
-          </button>
-        </div>
-      </header>
+    <section className="screen-page" aria-label="Notes">
+      <ScreenHeader title="Notes" subtitle={subtitle} errors={errorLines}>
+        <button type="button" className="button" onClick={() => void Promise.all([data.reloadGoogle(), data.reloadApple()])}>
+          Refresh
+        </button>
+        <button type="button" className="button button--primary" onClick={openNew}>
+          + New Note
+        </button>
+      </ScreenHeader>
       {isMac && !data.loading && !data.accessGranted && !notNow && (
         <section className="notes-consent" aria-labelledby="notes-consent-title">
           <h2 id="notes-consent-title">Connect Apple Notes?</h2>
